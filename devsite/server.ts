@@ -1,0 +1,133 @@
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+
+import { Faults } from './faults';
+import { serveStatic } from './static';
+
+export type Handler = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+  site: DevSite,
+) => boolean | Promise<boolean>;
+
+export interface DevSiteOptions {
+  /** 0 picks a free port (tests); the demo and the browser tests use a fixed one. */
+  port?: number;
+  host?: string;
+  /** Sample data: kv_app_v2.json, feeds and the public files. */
+  dataDir?: string;
+  /** A built browser version of the app to serve at "/", when given. */
+  appDir?: string;
+  /** Quiet by default; the demo logs each request. */
+  log?: boolean;
+}
+
+export interface DevSite {
+  /** The site's root address, ending in "/". */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly faults: Faults;
+  /** The same site under another host name: addresses off the church host. */
+  readonly otherHostUrl: string;
+  /** Every request's method and path, in order: tests read what the app asked for. */
+  readonly requests: { method: string; path: string; headers: http.IncomingHttpHeaders }[];
+  /** Adds a handler in front of the built-in ones (later services register here). */
+  use(handler: Handler): void;
+  close(): Promise<void>;
+}
+
+const defaultDataDir = path.join(__dirname, 'data');
+
+/** Starts the local stand-in for the church site and the outside services. */
+export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSite> {
+  const dataDir = options.dataDir ?? defaultDataDir;
+  const handlers: Handler[] = [];
+  const requests: DevSite['requests'] = [];
+  const faults = new Faults();
+  const sockets = new Set<import('node:net').Socket>();
+
+  const makeServer = () => {
+    const server = http.createServer((req, res) => {
+      void handle(req, res);
+    });
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    return server;
+  };
+  const server = makeServer();
+  // "localhost" may resolve to ::1 or to 127.0.0.1: answer on both, on one port.
+  const server6 = makeServer();
+
+  // eslint-disable-next-line prefer-const
+  let site: DevSite;
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://devsite');
+    if (options.log) console.log(`${req.method} ${url.pathname}${url.search}`);
+    // Every caller of the site is a browser page of another origin or a test: allow all.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, HEAD, PUT, DELETE, OPTIONS');
+    res.setHeader('Access-Control-Expose-Headers', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    if (!url.pathname.startsWith('/__devsite/')) {
+      requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, headers: req.headers });
+    }
+    try {
+      if (await faults.apply(req, res, url)) return;
+      for (const handler of handlers) {
+        if (await handler(req, res, url, site)) return;
+      }
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    } catch (error) {
+      console.error('devsite:', error);
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end('Internal error');
+    }
+  }
+
+  handlers.push(faults.controlHandler());
+  handlers.push(serveStatic(path.join(dataDir, 'public')));
+  if (options.appDir && fs.existsSync(options.appDir)) {
+    handlers.push(serveStatic(options.appDir, { spaIndex: true }));
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const listening6 = await new Promise<boolean>((resolve) => {
+    server6.once('error', () => resolve(false));
+    server6.listen(port, '::1', () => resolve(true));
+  });
+
+  site = {
+    url: `http://localhost:${port}/`,
+    otherHostUrl: `http://127.0.0.1:${port}/`,
+    port,
+    dataDir,
+    faults,
+    requests,
+    use(handler) {
+      // Services go before the static files and the app, after the fault control.
+      handlers.splice(1, 0, handler);
+    },
+    close() {
+      for (const socket of sockets) socket.destroy();
+      const closing = [new Promise<void>((resolve) => server.close(() => resolve()))];
+      if (listening6) closing.push(new Promise<void>((resolve) => server6.close(() => resolve())));
+      return Promise.all(closing).then(() => undefined);
+    },
+  };
+  return site;
+}

@@ -1,0 +1,31 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'e2e-output/*', 'bench-output/*', 'node_modules/*'],
+  },
+  {
+    // The core layer must run in Node: it reaches the platform only through src/platform.
+    files: [
+      'src/config/**/*.ts',
+      'src/utils/**/*.ts',
+      'src/components/**/*.ts',
+      'src/providers/**/*.ts',
+      'src/downloader/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'], message: 'Core modules reach the platform through src/platform only.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,159 @@
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { FileStat, FileSystem, RandomAccessFile } from './types';
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+class NodeRandomAccessFile implements RandomAccessFile {
+  private pos: number;
+
+  constructor(
+    readonly path: string,
+    private readonly handle: fs.FileHandle,
+    size: number,
+  ) {
+    this.pos = size;
+  }
+
+  position(): number {
+    return this.pos;
+  }
+
+  async setPosition(position: number): Promise<void> {
+    this.pos = position;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    let done = 0;
+    while (done < bytes.length) {
+      // Positioned writes: the handle is opened without O_APPEND, which would ignore them.
+      const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, this.pos);
+      done += bytesWritten;
+      this.pos += bytesWritten;
+    }
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.handle.truncate(length);
+  }
+
+  async length(): Promise<number> {
+    return (await this.handle.stat()).size;
+  }
+
+  async flush(): Promise<void> {
+    await this.handle.datasync();
+  }
+
+  async close(): Promise<void> {
+    await this.handle.close();
+  }
+}
+
+/** The file system in Node: a real folder plays the documents folder. */
+export class NodeFileSystem implements FileSystem {
+  constructor(private readonly root: string) {}
+
+  async documentsDir(): Promise<string> {
+    await fs.mkdir(this.root, { recursive: true });
+    return this.root.replace(/\/+$/, '');
+  }
+
+  async readText(file: string): Promise<string | null> {
+    const bytes = await this.readBytes(file);
+    return bytes === null ? null : Buffer.from(bytes).toString('utf8');
+  }
+
+  async readBytes(file: string): Promise<Uint8Array | null> {
+    try {
+      return new Uint8Array(await fs.readFile(file));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async writeTextAtomic(file: string, text: string): Promise<void> {
+    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    const handle = await fs.open(temp, 'w');
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+    try {
+      await fs.rename(temp, file);
+    } catch (error) {
+      await fs.rm(temp, { force: true });
+      throw error;
+    }
+  }
+
+  async exists(file: string): Promise<boolean> {
+    return (await this.stat(file)) !== null;
+  }
+
+  async stat(file: string): Promise<FileStat | null> {
+    try {
+      const s = await fs.stat(file);
+      return { size: s.size, modifiedMs: s.mtimeMs, isDirectory: s.isDirectory() };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async delete(file: string): Promise<void> {
+    await fs.rm(file, { force: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
+
+  async makeDir(dir: string): Promise<void> {
+    await fs.mkdir(dir, { recursive: true });
+  }
+
+  async list(dir: string): Promise<string[]> {
+    try {
+      return await fs.readdir(dir);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  async open(file: string): Promise<RandomAccessFile> {
+    // "r+" writes at explicit positions; create the file first when it is missing.
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(file, 'r+');
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      handle = await fs.open(file, 'wx+').catch(async (e: unknown) => {
+        if ((e as NodeJS.ErrnoException).code === 'EEXIST') return fs.open(file, 'r+');
+        throw e;
+      });
+    }
+    const size = (await handle.stat()).size;
+    return new NodeRandomAccessFile(file, handle, size);
+  }
+
+  async playableUri(file: string): Promise<string> {
+    return pathToFileURL(file).href;
+  }
+}
+
+/** Tests and benchmarks make their own; this one serves the rest of a Node run. */
+export const files: FileSystem = new NodeFileSystem(
+  process.env.APP_DOCUMENTS_DIR ?? path.join(os.tmpdir(), 'church-app-documents'),
+);

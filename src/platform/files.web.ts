@@ -1,0 +1,200 @@
+import type { FileStat, FileSystem, RandomAccessFile } from './types';
+
+// The browser build keeps the app's files in the Origin Private File System, under one
+// top folder that plays the documents folder.
+const DOCUMENTS = '/documents';
+
+function segments(path: string): string[] {
+  return path.split('/').filter((part) => part.length > 0);
+}
+
+function isMissing(error: unknown): boolean {
+  const name = (error as DOMException | undefined)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (!name) throw new Error(`Not a file path: ${path}`);
+  const dir = await directory(parts, create);
+  return dir.getFileHandle(name, { create });
+}
+
+async function fileOrNull(path: string): Promise<File | null> {
+  try {
+    return await (await fileHandle(path, false)).getFile();
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+class WebRandomAccessFile implements RandomAccessFile {
+  private writable: FileSystemWritableFileStream | null = null;
+  private pos: number;
+
+  constructor(
+    readonly path: string,
+    private readonly handle: FileSystemFileHandle,
+    private size: number,
+  ) {
+    this.pos = size;
+  }
+
+  private async stream(): Promise<FileSystemWritableFileStream> {
+    this.writable ??= await this.handle.createWritable({ keepExistingData: true });
+    return this.writable;
+  }
+
+  position(): number {
+    return this.pos;
+  }
+
+  async setPosition(position: number): Promise<void> {
+    this.pos = position;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    const stream = await this.stream();
+    await stream.write({ type: 'write', position: this.pos, data: bytes as Uint8Array<ArrayBuffer> });
+    this.pos += bytes.length;
+    this.size = Math.max(this.size, this.pos);
+  }
+
+  async truncate(length: number): Promise<void> {
+    const stream = await this.stream();
+    await stream.truncate(length);
+    this.size = length;
+  }
+
+  async length(): Promise<number> {
+    return this.size;
+  }
+
+  async flush(): Promise<void> {
+    // A writable stream commits its data only when it is closed.
+    const stream = this.writable;
+    this.writable = null;
+    await stream?.close();
+  }
+
+  async close(): Promise<void> {
+    await this.flush();
+  }
+}
+
+class WebFileSystem implements FileSystem {
+  async documentsDir(): Promise<string> {
+    await directory(segments(DOCUMENTS), true);
+    return DOCUMENTS;
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const file = await fileOrNull(path);
+    return file === null ? null : file.text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const file = await fileOrNull(path);
+    return file === null ? null : new Uint8Array(await file.arrayBuffer());
+  }
+
+  async writeTextAtomic(path: string, text: string): Promise<void> {
+    // A writable stream writes to a swap file that replaces the old content only on close,
+    // so a closed tab leaves the old content or the new one.
+    const handle = await fileHandle(path, true);
+    const stream = await handle.createWritable();
+    try {
+      await stream.write(text);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const file = await fileOrNull(path);
+    if (file !== null) return { size: file.size, modifiedMs: file.lastModified, isDirectory: false };
+    try {
+      await directory(segments(path), false);
+      return { size: 0, modifiedMs: 0, isDirectory: true };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) return;
+    try {
+      const dir = await directory(parts, false);
+      await dir.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await fileHandle(from, false);
+    const parts = segments(to);
+    const name = parts.pop()!;
+    const movable = source as FileSystemFileHandle & {
+      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    if (movable.move) {
+      await this.delete(to);
+      await movable.move(await directory(parts, true), name);
+      return;
+    }
+    const target = await fileHandle(to, true);
+    const stream = await target.createWritable();
+    await (await source.getFile()).stream().pipeTo(stream);
+    await this.delete(from);
+  }
+
+  async makeDir(path: string): Promise<void> {
+    await directory(segments(path), true);
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      const dir = await directory(segments(path), false);
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      return names;
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  async open(path: string): Promise<RandomAccessFile> {
+    const handle = await fileHandle(path, true);
+    const size = (await handle.getFile()).size;
+    return new WebRandomAccessFile(path, handle, size);
+  }
+
+  async playableUri(path: string): Promise<string> {
+    const file = await fileOrNull(path);
+    if (file === null) throw new Error(`No such file: ${path}`);
+    return URL.createObjectURL(file);
+  }
+}
+
+export const files: FileSystem = new WebFileSystem();

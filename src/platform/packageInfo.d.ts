@@ -1,0 +1,3 @@
+import type { PackageInfoSource } from './types';
+
+export declare const packageInfo: PackageInfoSource;

@@ -1,0 +1,12 @@
+import * as Application from 'expo-application';
+
+import type { PackageInfoSource } from './types';
+
+export const packageInfo: PackageInfoSource = {
+  async getPackageInfo() {
+    return {
+      appName: Application.applicationName ?? '',
+      version: Application.nativeApplicationVersion ?? '',
+    };
+  },
+};

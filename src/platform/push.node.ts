@@ -1,0 +1,5 @@
+import type { PushService } from './types';
+
+export const push: PushService = {
+  async initialize() {},
+};

@@ -1,0 +1,136 @@
+/**
+ * The platform services the core relies on. Each has one implementation per target,
+ * picked by file suffix: `x.native.ts` on the device, `x.web.ts` in the browser build and
+ * `x.node.ts` in Node (tests, benchmarks). Core modules import only these interfaces and
+ * the chosen implementation, never a toolkit or Expo module.
+ */
+
+/** What a file's status tells: its length and when its content was last written. */
+export interface FileStat {
+  size: number;
+  /** Milliseconds since the epoch of the last write of the file's content. */
+  modifiedMs: number;
+  isDirectory: boolean;
+}
+
+/**
+ * A file opened for writing at explicit positions (the download engine's data file).
+ * Writes go at the current position and advance it; nothing is ever appended implicitly.
+ */
+export interface RandomAccessFile {
+  readonly path: string;
+  /** The current position. */
+  position(): number;
+  setPosition(position: number): Promise<void>;
+  write(bytes: Uint8Array): Promise<void>;
+  truncate(length: number): Promise<void>;
+  length(): Promise<number>;
+  /** Makes what was written so far durable. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileSystem {
+  /** The application documents folder, without a trailing "/". */
+  documentsDir(): Promise<string>;
+  /** The whole file as UTF-8 text, or null when it does not exist. */
+  readText(path: string): Promise<string | null>;
+  /** The whole file, or null when it does not exist. */
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /**
+   * Replaces the whole file: the text goes to a temporary file beside it, which is then
+   * renamed over the old one, so a kill leaves the old content or the new, never a mix.
+   */
+  writeTextAtomic(path: string, text: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** The file's status, or null when it does not exist. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Removes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Moves a file over the destination, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  /** Creates a folder and its parents; an existing folder is fine. */
+  makeDir(path: string): Promise<void>;
+  /** The names in a folder; a missing folder lists as empty. */
+  list(path: string): Promise<string[]>;
+  /** Opens (creating when missing) a file for positioned writes, positioned at its end. */
+  open(path: string): Promise<RandomAccessFile>;
+  /** An address a media player can load the file from. */
+  playableUri(path: string): Promise<string>;
+}
+
+/** The platform's protected credential storage: one text under a name. */
+export interface CredentialStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'HEAD' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method?: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  reason: string;
+  /** The final address after redirects. */
+  url: string;
+  /** A header's value (name in any case), or null. */
+  header(name: string): string | null;
+  text(): Promise<string>;
+  bytes(): Promise<Uint8Array>;
+  /** The body as it arrives, chunk by chunk. */
+  stream(): AsyncIterable<Uint8Array>;
+  /** Stops reading the body and frees the connection. */
+  cancel(): Promise<void>;
+}
+
+export interface HttpClient {
+  /** Sends one request. Fails for network errors only: every status is an answer. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Clock {
+  now(): number;
+}
+
+export interface PackageInfo {
+  appName: string;
+  version: string;
+}
+
+export interface PackageInfoSource {
+  getPackageInfo(): Promise<PackageInfo>;
+}
+
+export interface DeviceInfo {
+  /** The Android model name, or the iOS hardware machine identifier. */
+  modelName(): Promise<string>;
+}
+
+export interface PushService {
+  /** Initialises the push messaging service's app; resolves when it is usable. */
+  initialize(): Promise<void>;
+}
+
+export interface UrlOpener {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens an address: in the in-app browser view when `inApp`, else outside the app. */
+  open(url: string, options: { inApp: boolean }): Promise<boolean>;
+}
+
+export type OperatingSystem = 'ios' | 'android' | 'web' | 'node';
+
+export interface PlatformInfo {
+  readonly os: OperatingSystem;
+  /** Several rules differ on Apple devices (hidden posts, the Android word purge). */
+  readonly isIOS: boolean;
+  /** A development build (debugging aids on). */
+  readonly isDevelopment: boolean;
+}
