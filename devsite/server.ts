@@ -64,7 +64,6 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   // "localhost" may resolve to ::1 or to 127.0.0.1: answer on both, on one port.
   const server6 = makeServer();
 
-  // eslint-disable-next-line prefer-const
   let site: DevSite;
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
