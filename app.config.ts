@@ -2,17 +2,13 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseDeployment } from './src/config/deployment';
-
 // Which church this build is for: the sample site unless the build names another file.
+// scripts/buildWeb.ts checks the file before a build; the app checks it again at start.
 const deploymentFile = path.resolve(
   __dirname,
   process.env.APP_DEPLOYMENT ?? 'deployments/sample.json',
 );
-const deployment = parseDeployment(
-  JSON.parse(fs.readFileSync(deploymentFile, 'utf8')),
-  deploymentFile,
-);
+const deployment = JSON.parse(fs.readFileSync(deploymentFile, 'utf8')) as Record<string, string>;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

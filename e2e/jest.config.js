@@ -1,0 +1,12 @@
+// The browser tests: the built app, served by the local site, driven in Chromium.
+module.exports = {
+  rootDir: '..',
+  displayName: 'e2e',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  testEnvironment: 'node',
+  globalSetup: '<rootDir>/e2e/globalSetup.ts',
+  globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+  testTimeout: 60000,
+  maxWorkers: 1,
+};

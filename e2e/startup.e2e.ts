@@ -1,0 +1,52 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, SITE } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+// Records, in order, each test id that appears on the page: a spinner that shows for a
+// moment only is still seen.
+const recordTestIds = () => {
+  const seen: string[] = [];
+  (window as unknown as { __seenTestIds: string[] }).__seenTestIds = seen;
+  new MutationObserver(() => {
+    document.querySelectorAll('[data-testid]').forEach((node) => {
+      const id = node.getAttribute('data-testid')!;
+      if (!seen.includes(id)) seen.push(id);
+    });
+  }).observe(document, { subtree: true, childList: true });
+};
+
+describe('start-up', () => {
+  it('goes from the spinner to the ready state, logging its stages in order', async () => {
+    const { page, consoleLines, close } = await openApp(browser);
+    await page.addInitScript(recordTestIds);
+    await page.addInitScript(() => {
+      window.localStorage.setItem('credential:kidAppToken', 'KID-TOKEN-SECRET-123');
+    });
+    await page.goto(SITE);
+    await page.getByTestId('app-ready').waitFor();
+    await page.getByText('Orvane Family Church').first().waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { __seenTestIds: string[] }).__seenTestIds);
+    expect(seen.indexOf('startup-spinner')).toBeGreaterThanOrEqual(0);
+    expect(seen.indexOf('startup-spinner')).toBeLessThan(seen.indexOf('app-ready'));
+
+    const order = [
+      'LOADING APP SETTINGS',
+      'Building MainApp',
+      'CONFIGURED APP INITIALIZING...',
+      'STAGE 1: preparing all configuration data',
+      'STAGE 2: post configuration initialization',
+    ];
+    const positions = order.map((line) => consoleLines.indexOf(line));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(consoleLines.join('\n')).not.toContain('KID-TOKEN-SECRET-123');
+    await screenshot(page, 'startup-ready');
+    await close();
+  });
+});

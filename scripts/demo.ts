@@ -1,0 +1,18 @@
+import * as path from 'node:path';
+
+import { startDevSite } from '../devsite/server';
+import { buildWeb } from './buildWeb';
+
+// Builds the app for the sample site, starts the site, and tells where to open it.
+async function demo(): Promise<void> {
+  if (!process.argv.includes('--no-build')) buildWeb();
+  const port = Number(process.env.DEVSITE_PORT ?? 8787);
+  const site = await startDevSite({ port, appDir: path.join(__dirname, '..', 'dist') });
+  console.log('');
+  console.log(`The app is running: open ${site.url} in a browser (Ctrl+C stops it).`);
+}
+
+demo().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,131 @@
+import {
+  Mulish_100Thin,
+  Mulish_400Regular,
+  Mulish_700Bold,
+  useFonts,
+} from '@expo-google-fonts/mulish';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { config } from './config/config';
+import { theme } from './config/theme';
+import { ConfiguredAppState, prepareMain } from './startup';
+import { useNotifier } from './widgets/hooks';
+
+export const navigationRef = createNavigationContainerRef();
+config.mainNavigatorKey.current = navigationRef;
+
+const Stack = createNativeStackNavigator();
+
+const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  dark: theme.brightness === 'dark',
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.primary,
+    background: theme.scaffoldBackground,
+    card: theme.card,
+    notification: theme.accent,
+  },
+};
+
+/** What the app shows once stage 1 is done, until the home page takes its place. */
+function ReadyPlaceholder() {
+  return (
+    <View style={styles.centred} testID="app-ready">
+      <Text style={[styles.title, theme.text.title]}>{config.appTitle}</Text>
+    </View>
+  );
+}
+
+/** The start-up screen: a spinner until the configuration is prepared. */
+export function ConfiguredApp({ state }: { state: ConfiguredAppState }) {
+  useNotifier(state);
+  if (!state.ready) {
+    return (
+      <View style={styles.centred} testID="startup-spinner">
+        <ActivityIndicator size="large" color={theme.primary} />
+      </View>
+    );
+  }
+  return <ReadyPlaceholder />;
+}
+
+// One state for the run: rebuilding the frame (a turned device) keeps it.
+let configuredAppState: ConfiguredAppState | null = null;
+
+function ConfiguredAppScreen() {
+  // The frame is orientation-aware: a new size rebuilds the home, the state stays.
+  useWindowDimensions();
+  const [state] = useState(() => {
+    if (!configuredAppState) {
+      configuredAppState = new ConfiguredAppState();
+      configuredAppState.prepareEverything().catch((error: unknown) => {
+        console.log('Start-up failed: ' + String(error));
+      });
+    }
+    return configuredAppState;
+  });
+  return <ConfiguredApp state={state} />;
+}
+
+export function MainApp() {
+  console.log('Building MainApp');
+  const title = config.appName;
+  useFonts({ Muli: Mulish_400Regular, 'Muli-Thin': Mulish_100Thin, 'Muli-Bold': Mulish_700Bold });
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => title }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={ConfiguredAppScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+let mainPrepared: Promise<void> | null = null;
+
+/** Draws nothing until the settings are in memory, then the application frame. */
+function AppRoot() {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    mainPrepared?.then(
+      () => live && setStarted(true),
+      (error: unknown) => console.log('Start-up failed: ' + String(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return started ? <MainApp /> : null;
+}
+
+/** The program entry: the toolkit first, then the settings, then the app. */
+export function main(): void {
+  registerRootComponent(AppRoot);
+  mainPrepared ??= prepareMain();
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.scaffoldBackground },
+  title: { fontFamily: theme.fontFamily },
+});

@@ -1,0 +1,86 @@
+import { spawn } from 'node:child_process';
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { NodeFileSystem } from './files.node';
+
+let dir: string;
+let files: NodeFileSystem;
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'files-'));
+  files = new NodeFileSystem(dir);
+});
+afterEach(() => fs.rm(dir, { recursive: true, force: true }));
+
+describe('whole-file writes', () => {
+  it('leaves the old document or a new one whole when the writer is killed', async () => {
+    const target = path.join(dir, 'doc.json');
+    for (const delay of [5, 40, 120]) {
+      // node itself with the TypeScript loader: SIGKILL must reach the writing process.
+      const child = spawn(process.execPath, [
+        '--import',
+        'tsx',
+        path.join(__dirname, 'testing', 'atomicWriter.ts'),
+        dir,
+        target,
+      ]);
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      const doc = JSON.parse(await fs.readFile(target, 'utf8')) as { version: number; filler: string };
+      expect(doc.filler).toHaveLength(200_000 + (doc.version % 7) * 10_000);
+    }
+  }, 30_000);
+
+  it('reads a missing file as null and replaces a file whole', async () => {
+    const file = path.join(dir, 'a.txt');
+    expect(await files.readText(file)).toBeNull();
+    await files.writeTextAtomic(file, 'a long first text');
+    await files.writeTextAtomic(file, 'short');
+    expect(await files.readText(file)).toBe('short');
+    expect(await files.list(dir)).toEqual(['a.txt']);
+  });
+});
+
+describe('positioned writes', () => {
+  it('writes at the position it is given, never appending', async () => {
+    const file = path.join(dir, 'data.bin');
+    const handle = await files.open(file);
+    expect(handle.position()).toBe(0);
+    await handle.write(new Uint8Array([1, 2, 3, 4]));
+    await handle.setPosition(1);
+    await handle.write(new Uint8Array([9]));
+    expect(handle.position()).toBe(2);
+    await handle.truncate(3);
+    expect(await handle.length()).toBe(3);
+    await handle.close();
+    expect([...(await fs.readFile(file))]).toEqual([1, 9, 3]);
+
+    const reopened = await files.open(file);
+    expect(reopened.position()).toBe(3);
+    await reopened.write(new Uint8Array([7]));
+    await reopened.close();
+    expect([...(await fs.readFile(file))]).toEqual([1, 9, 3, 7]);
+  });
+});
+
+describe('folders and status', () => {
+  it('makes, lists, renames, deletes and tells status', async () => {
+    const sub = path.join(dir, 'downloads', 'inner');
+    await files.makeDir(sub);
+    await files.makeDir(sub);
+    expect(await files.list(path.join(dir, 'nowhere'))).toEqual([]);
+    const a = path.join(sub, 'a');
+    await files.writeTextAtomic(a, 'abc');
+    expect(await files.stat(a)).toMatchObject({ size: 3, isDirectory: false });
+    await files.rename(a, path.join(sub, 'b'));
+    expect(await files.exists(a)).toBe(false);
+    expect(await files.readText(path.join(sub, 'b'))).toBe('abc');
+    await files.delete(path.join(sub, 'b'));
+    await files.delete(path.join(sub, 'b'));
+    expect(await files.list(sub)).toEqual([]);
+  });
+});

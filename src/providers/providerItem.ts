@@ -1,0 +1,81 @@
+import { knownProviders } from '../config/appConfig';
+
+export type JsonMap = Record<string, unknown>;
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+const known: readonly string[] = knownProviders;
+
+/** One menu entry: what a drawer row, a home card, a push or a stored setting names to open. */
+export class ProviderItem {
+  title = '';
+  provider = '';
+  /** Absent for a tabbed entry. */
+  arguments: JsonMap | null = null;
+  tabs: ProviderItem[] = [];
+
+  /** Whether this version can show the entry described by a map. */
+  static isKnown(map: JsonMap): boolean {
+    const tabs = map['tabs'];
+    if (tabs !== undefined && tabs !== null) {
+      return Array.isArray(tabs) && tabs.some((tab) => isMap(tab) && ProviderItem.isKnown(tab));
+    }
+    const provider = map['provider'];
+    if (provider === undefined || provider === null) return false;
+    if (typeof provider === 'string' && known.includes(provider)) return true;
+    const args = map['arguments'];
+    const fallback = isMap(args) ? args['fallback_url'] : undefined;
+    return fallback !== undefined && fallback !== null && fallback !== '';
+  }
+
+  static fromMap(map: JsonMap): ProviderItem {
+    const item = new ProviderItem();
+    item.title = text(map['title']);
+    if ('tabs' in map) {
+      item.provider = 'tabs';
+      const tabs = Array.isArray(map['tabs']) ? map['tabs'] : [];
+      for (const tabMap of tabs) {
+        if (!isMap(tabMap) || !ProviderItem.isKnown(tabMap)) continue;
+        const tab = ProviderItem.fromMap(tabMap);
+        if (tab.title === '') tab.title = item.title !== '' ? item.title : tab.provider;
+        item.tabs.push(tab);
+      }
+    } else {
+      item.provider = text(map['provider']);
+      item.arguments = {};
+      const args = map['arguments'];
+      if (Array.isArray(args)) {
+        args.forEach((value, index) => {
+          item.arguments![String(index)] = typeof value === 'string' ? value : JSON.stringify(value);
+        });
+      } else if (isMap(args)) {
+        item.arguments = args;
+      }
+    }
+    if (item.tabs.length === 1) {
+      const [only] = item.tabs;
+      item.arguments = only.arguments;
+      item.title = only.title;
+      item.provider = only.provider;
+    }
+    if (!known.includes(item.provider)) {
+      const fallback = item.arguments?.['fallback_url'];
+      item.arguments = { ...(item.arguments ?? {}), url: fallback };
+      item.provider = 'webview';
+    }
+    return item;
+  }
+
+  toMap(): JsonMap {
+    if (this.provider === 'tabs') {
+      return { title: this.title, tabs: this.tabs.map((tab) => tab.toMap()) };
+    }
+    return { title: this.title, provider: this.provider, arguments: this.arguments };
+  }
+}
