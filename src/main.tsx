@@ -1,5 +1,5 @@
 import {
-  Mulish_100Thin,
+  Mulish_200ExtraLight,
   Mulish_400Regular,
   Mulish_700Bold,
   useFonts,
@@ -82,7 +82,7 @@ function ConfiguredAppScreen() {
 export function MainApp() {
   console.log('Building MainApp');
   const title = config.appName;
-  useFonts({ Muli: Mulish_400Regular, 'Muli-Thin': Mulish_100Thin, 'Muli-Bold': Mulish_700Bold });
+  useFonts({ Muli: Mulish_400Regular, 'Muli-Thin': Mulish_200ExtraLight, 'Muli-Bold': Mulish_700Bold });
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

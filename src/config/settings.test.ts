@@ -178,7 +178,11 @@ describe('set and save', () => {
     const settings = make();
     await settings.init();
     files.failNext = true;
-    await expect(settings.batch(() => (settings.last_refresh = 9))).rejects.toThrow('disk full');
+    await expect(
+      settings.batch(() => {
+        settings.last_refresh = 9;
+      }),
+    ).rejects.toThrow('disk full');
     expect(settings.dirty).toBe(true);
     await settings.save();
     expect((await stored()).last_refresh).toBe(9);

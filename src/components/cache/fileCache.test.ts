@@ -59,6 +59,8 @@ async function age(cache: CacheManager, url: string, ms: number): Promise<void> 
   const file = (await cache._url2cacheFile(url)).path;
   const when = new Date(now - ms);
   await fs.utimes(file, when, when);
+  // Time stamps round on their way to the disk: measure the age from what was stored.
+  now = (await fs.stat(file)).mtimeMs + ms;
 }
 
 describe('CacheManager.get', () => {
