@@ -1,0 +1,349 @@
+import { startDevSite, type DevSite } from '../../devsite/server';
+import { RecordingUrlOpener } from '../platform/urlOpener.node';
+import {
+  BKDRHash,
+  HSL2RGB,
+  Random,
+  cleanHTMLEntities,
+  cleanHTMLTags,
+  getIf,
+  intify,
+  launchURL,
+  makeColorFromString,
+  makeUri,
+  niceDate,
+  niceDateTime,
+  niceDateYYYYMMDD,
+  niceDuration,
+  niceTime,
+  purgeAndroidWordsOnIOS,
+  randomizer,
+} from './helpers';
+
+describe('makeUri', () => {
+  it.each<[string, unknown, Record<string, unknown>, string]>([
+    ['puts given parameters before the source query', '/x?a=1', { b: 2 }, '/x?b=2&a=1'],
+    ['makes "/" of null and always has a query part', null, {}, '/?'],
+    [
+      'keeps a plain address',
+      'https://church.example/wp-json/wp/v2/posts',
+      { page: 1, per_page: 10 },
+      'https://church.example/wp-json/wp/v2/posts?page=1&per_page=10',
+    ],
+    [
+      'lets the source win a shared key, in the given place',
+      'https://h.example/p?a=9&c=3',
+      { a: 1, b: 2 },
+      'https://h.example/p?a=9&b=2&c=3',
+    ],
+    [
+      'keeps every value of a repeated source key',
+      'https://h.example/p?t=1&t=2',
+      {},
+      'https://h.example/p?t=1&t=2',
+    ],
+    ['writes null as "null"', '/p', { x: null, y: true }, '/p?x=null&y=true'],
+    [
+      'form encodes keys and values',
+      '/s',
+      { 'q w': "Tom & Jerry's (1/2)*~-._" },
+      '/s?q+w=Tom+%26+Jerry%27s+%281%2F2%29%2A~-._',
+    ],
+    ['encodes text as UTF-8', '/s', { q: 'é😀' }, '/s?q=%C3%A9%F0%9F%98%80'],
+    [
+      're-encodes the source query the same way',
+      'https://h.example/s?q=a+b%26c&e',
+      {},
+      'https://h.example/s?q=a+b%26c&e=',
+    ],
+    ['drops the fragment', 'https://h.example/p?a=1#top', {}, 'https://h.example/p?a=1'],
+    [
+      'keeps the port and user information',
+      'http://user:pw@127.0.0.1:8080/x',
+      { a: 1 },
+      'http://user:pw@127.0.0.1:8080/x?a=1',
+    ],
+    [
+      'lower-cases scheme and host only',
+      'HTTPS://Church.EXAMPLE/Path',
+      {},
+      'https://church.example/Path?',
+    ],
+    [
+      'escapes what a path may not carry',
+      'https://h.example/a b/%41',
+      {},
+      'https://h.example/a%20b/%41?',
+    ],
+    [
+      'takes a URL value',
+      new URL('https://h.example/a?z=1'),
+      { y: 2 },
+      'https://h.example/a?y=2&z=1',
+    ],
+    ['makes the query alone of another value', 42, { b: 2 }, '?b=2'],
+  ])('%s', (_, uri, params, expected) => {
+    expect(makeUri(uri, params)).toBe(expected);
+  });
+
+  it("never changes the caller's parameter map", () => {
+    const params = { n: 5, m: null, s: 'x' };
+    makeUri('/p?n=1', params);
+    expect(params).toEqual({ n: 5, m: null, s: 'x' });
+  });
+
+  describe('against the local site', () => {
+    let site: DevSite;
+    beforeAll(async () => {
+      site = await startDevSite({ port: 0 });
+      site.use((_req, res, url) => {
+        if (url.pathname !== '/echo') return false;
+        res.writeHead(200, { 'Content-Type': 'text/plain' }).end(url.search);
+        return true;
+      });
+    });
+    afterAll(() => site.close());
+
+    it('reaches the port of the source address', async () => {
+      const address = makeUri(site.url + 'echo?b=2', { a: 'x y' });
+      expect(new URL(address).port).toBe(String(site.port));
+      const response = await fetch(address);
+      expect(await response.text()).toBe('?a=x+y&b=2');
+    });
+  });
+});
+
+describe('dates and times', () => {
+  it.each([
+    [new Date(2024, 2, 5, 12, 5), '3/5/2024', '12:05 pm', '2024-03-05'],
+    [new Date(2024, 11, 25, 0, 7), '12/25/2024', '12:07 am', '2024-12-25'],
+    [new Date(987, 0, 9, 9, 30), '1/9/987', '9:30 am', '987-01-09'],
+    [new Date(2024, 5, 1, 12, 0), '6/1/2024', '12:00 pm', '2024-06-01'],
+    [new Date(2024, 5, 1, 0, 0), '6/1/2024', '12:00 am', '2024-06-01'],
+    [new Date(2024, 5, 1, 23, 59), '6/1/2024', '11:59 pm', '2024-06-01'],
+  ])('%s', (date, day, time, iso) => {
+    expect(niceDate(date)).toBe(day);
+    expect(niceTime(date)).toBe(time);
+    expect(niceDateTime(date)).toBe(day + ' ' + time);
+    expect(niceDateYYYYMMDD(date)).toBe(iso);
+  });
+
+  const s = 1000;
+  it.each([
+    [(75 * 60 + 3) * s, '01:15:03', '1 hours, 15 minutes'],
+    [(4 * 60 + 9) * s, '04:09', '4 minutes'],
+    [(59 * 60 + 59) * s + 999, '59:59', '59 minutes'],
+    [3600 * s, '01:00:00', '1 hours, 0 minutes'],
+    [5 * 60 * s, '05:00', '5 minutes'],
+    [0, '00:00', '0 minutes'],
+    [(25 * 3600 + 61) * s, '25:01:01', '25 hours, 1 minutes'],
+  ])('duration %d ms', (ms, clock, words) => {
+    expect(niceDuration(ms)).toBe(clock);
+    expect(niceDuration(ms, { asHHMMSS: false })).toBe(words);
+  });
+});
+
+describe('cleanHTMLEntities', () => {
+  it.each([
+    ['&#8217;', '\u2019'],
+    ['  Tom &amp; Jerry \n', 'Tom & Jerry'],
+    ['&amp;lt;b&amp;gt;', '&lt;b&gt;'],
+    ['&#38;lt;', '&lt;'],
+    ['a&nbsp;b', 'a b'],
+    ['&nbsp;x&nbsp;', 'x'],
+    ['&lt;b&gt;', '<b>'],
+    ['&quot;hi&quot; &apos;x&apos;', '"hi" \'x\''],
+    ['&#128512;', '😀'],
+    ['&#x2019; &eacute; &AMP;', '&#x2019; &eacute; &AMP;'],
+    ['&#1114112; ok', '&#1114112; ok'],
+    ['&#99999999999999999999999;', '&#99999999999999999999999;'],
+  ])('%j', (input, expected) => {
+    expect(cleanHTMLEntities(input)).toBe(expected);
+  });
+});
+
+describe('cleanHTMLTags', () => {
+  it.each([
+    ['a  <b>x</b>', 'a x '],
+    ['<p>Hi</p><script>alert(1)</script>there', ' Hi there'],
+    ['<style type="text/css">p { color: red }</style>x', ' x'],
+    [
+      '<iframe src="https://v.example/1"></iframe><video controls><source src="a.mp4"></video>',
+      ' ',
+    ],
+    ['<script>\nx\n</script>', ' \nx\n '],
+    ['<header>t</header>', ' t '],
+    ['<SCRIPT>x</SCRIPT>', ' x '],
+    ['1 < 2\n3 > 2', '1 < 2\n3 > 2'],
+    ['no tags', 'no tags'],
+  ])('%j', (input, expected) => {
+    expect(cleanHTMLTags(input)).toBe(expected);
+  });
+});
+
+describe('purgeAndroidWordsOnIOS', () => {
+  const robot = '\u{1F916}';
+  it.each([
+    [
+      'Get it <a href="https://play.google.com/store/apps/details?id=x">on Google Play</a>!',
+      `Get it ${robot} App!`,
+    ],
+    ["<a class='b' href='https://play.google.com/x' target=_blank>Play</a>", `${robot} App`],
+    ['ANDROID and Android and androids', `${robot} and ${robot} and ${robot}s`],
+    [
+      '<a href="https://apps.apple.com/x">iPhone</a>',
+      '<a href="https://apps.apple.com/x">iPhone</a>',
+    ],
+    ['<a href="http://play.google.com/x">Play</a>', '<a href="http://play.google.com/x">Play</a>'],
+  ])('on iOS %j', (input, expected) => {
+    expect(purgeAndroidWordsOnIOS(input, true)).toBe(expected);
+  });
+
+  it('leaves text alone elsewhere', () => {
+    const text = 'Android <a href="https://play.google.com/x">App</a>';
+    expect(purgeAndroidWordsOnIOS(text, false)).toBe(text);
+    // The Node platform is no Apple device.
+    expect(purgeAndroidWordsOnIOS(text)).toBe(text);
+  });
+});
+
+describe('colours from texts', () => {
+  it.each([
+    ['', BigInt(15840)],
+    ['a', BigInt(1680457)],
+    ['😀', BigInt(125422883279)],
+    // Long enough to pass 2^53 several times: exact integers, not floating point.
+    ['St. Andrew\u2019s Choir', BigInt('32449547232739703')],
+    ['Volunteer roster: Sunday morning welcome team', BigInt('10026876720489649')],
+  ])('BKDRHash(%j)', (text, hash) => {
+    expect(BKDRHash(text)).toBe(hash);
+  });
+
+  it.each([
+    [0, 1, 0.5, [255, 0, 0]],
+    [120, 1, 0.5, [0, 255, 0]],
+    [240, 1, 0.5, [0, 0, 255]],
+    [0, 0, 0.5, [128, 128, 128]],
+    [0, 1, 0.75, [255, 128, 128]],
+    [0, 0, 1, [255, 255, 255]],
+  ])('HSL2RGB(%d, %d, %d)', (h, s, l, rgb) => {
+    expect(HSL2RGB(h, s, l)).toEqual(rgb);
+  });
+
+  it.each([
+    ['', 255, 0xff93741f],
+    ['a', 255, 0xffc5879e],
+    ['St. Andrew\u2019s Choir', 255, 0xff311f93],
+    ['Volunteer roster: Sunday morning welcome team', 255, 0xff862d70],
+    ['', 0, 0x0093741f],
+    ['', 128, 0x8093741f],
+  ])('makeColorFromString(%j, %d)', (text, alpha, colour) => {
+    expect(makeColorFromString(text, alpha)).toBe(colour);
+  });
+});
+
+describe('launchURL', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+  const lines = () => log.mock.calls.map((call) => call[0]);
+
+  it.each([
+    ['https://church.example/give', false],
+    ['http://church.example/', true],
+    ['mailto:office@church.example', false],
+    ['tel:+15551234', false],
+  ])('opens %s', async (url, forceWebView) => {
+    const opener = new RecordingUrlOpener();
+    await expect(launchURL(url, { forceWebView, opener })).resolves.toBe(true);
+    expect(opener.opened).toEqual([{ url, inApp: forceWebView }]);
+    expect(lines()).toEqual([
+      `Attempting to launch in (${forceWebView ? 'webview' : 'browser'}): ${url}`,
+    ]);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'intent://scan/#Intent;end',
+    'church.example/no-scheme',
+    '',
+  ])('refuses %j without asking the platform', async (url) => {
+    const opener = new RecordingUrlOpener();
+    const canOpen = jest.spyOn(opener, 'canOpen');
+    await expect(launchURL(url, { opener })).resolves.toBe(false);
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(opener.opened).toEqual([]);
+    expect(lines()).toEqual([
+      `Attempting to launch in (browser): ${url}`,
+      `Could not launch ${url}`,
+    ]);
+  });
+
+  it('gives false when the platform cannot open the address', async () => {
+    const opener = new RecordingUrlOpener();
+    opener.openable = false;
+    await expect(launchURL('https://church.example/', { opener })).resolves.toBe(false);
+    expect(opener.opened).toEqual([]);
+    expect(lines()).toContain('Could not launch https://church.example/');
+  });
+
+  it('gives false, not an error, when the opener fails', async () => {
+    const opener = new RecordingUrlOpener();
+    opener.open = () => Promise.reject(new Error('no browser'));
+    await expect(launchURL('https://church.example/', { opener })).resolves.toBe(false);
+    expect(lines()[1]).toMatch(/^Could not launch https:\/\/church\.example\//);
+  });
+});
+
+describe('small conversions', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ post_type: 'sp_sermon' }, 'sp_sermon'],
+    [{ post_type: '' }, 'any'],
+    [{ post_type: null }, 'any'],
+    [{ post_type: 7 }, 'any'],
+    [{}, 'any'],
+  ])('getIf(%j)', (map, expected) => {
+    expect(getIf(map)).toBe(expected);
+  });
+
+  it.each<[unknown, number]>([
+    [12, 12],
+    [-3, -3],
+    ['42', 42],
+    ['-7', -7],
+    ['+8', 8],
+    ['4.5', -1],
+    [4.5, -1],
+    [' 4', -1],
+    ['0x10', -1],
+    ['', -1],
+    ['abc', -1],
+    ['99999999999999999999', -1],
+    [null, -1],
+    [undefined, -1],
+    [true, -1],
+    [Number.NaN, -1],
+  ])('intify(%j)', (value, expected) => {
+    expect(intify(value, -1)).toBe(expected);
+  });
+});
+
+describe('random numbers', () => {
+  it('repeats a sequence for a seed and stays in range', () => {
+    const a = new Random(1717171717171);
+    const b = new Random(1717171717171);
+    const first = Array.from({ length: 20 }, () => a.nextDouble());
+    expect(Array.from({ length: 20 }, () => b.nextDouble())).toEqual(first);
+    expect(first.every((x) => x >= 0 && x < 1)).toBe(true);
+    expect(new Set(first).size).toBe(20);
+  });
+
+  it('shares one generator', () => {
+    expect(randomizer.instance).toBe(randomizer.instance);
+    const value = randomizer.nextInt(5);
+    expect(Number.isInteger(value) && value >= 0 && value < 5).toBe(true);
+  });
+});

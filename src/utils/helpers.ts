@@ -1,0 +1,396 @@
+/**
+ * Small routines shared by every part of the app: request addresses, dates, HTML text,
+ * the Android word purge, colours from texts, opening links outside the app and a few
+ * conversions. Nothing here keeps state except the global `randomizer`.
+ */
+import { systemClock } from '../platform/clock';
+import { platformInfo } from '../platform/platformInfo';
+import type { UrlOpener } from '../platform/types';
+import { urlOpener as platformUrlOpener } from '../platform/urlOpener';
+
+// ---------------------------------------------------------------------------------------
+// Request addresses
+
+/** The parts of a URI reference, as they stand in its text (still percent-encoded). */
+interface UriParts {
+  scheme: string | null;
+  /** Everything between "//" and the path: user information, host and port. */
+  authority: string | null;
+  path: string;
+  query: string | null;
+}
+
+const URI_REFERENCE =
+  /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/s;
+
+function parseUri(text: string): UriParts {
+  const match = URI_REFERENCE.exec(text);
+  // The pattern matches every text; the fallback only satisfies the type checker.
+  if (!match) return { scheme: null, authority: null, path: text, query: null };
+  const [, scheme, authority, path, query] = match;
+  return {
+    scheme: scheme === undefined ? null : scheme.toLowerCase(),
+    authority: authority === undefined ? null : lowerCaseHost(authority),
+    path: path ?? '',
+    query: query ?? null,
+  };
+}
+
+/** Host names compare without case; user information and port keep theirs. */
+function lowerCaseHost(authority: string): string {
+  const at = authority.lastIndexOf('@');
+  const userInfo = at < 0 ? '' : authority.slice(0, at + 1);
+  return userInfo + authority.slice(at + 1).toLowerCase();
+}
+
+/** A lone surrogate cannot be UTF-8 encoded: it stands as U+FFFD instead of failing. */
+function wellFormed(text: string): string {
+  return text.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+}
+
+/**
+ * HTML form encoding of one key or value: letters, digits and "-._~" stay, a blank
+ * becomes "+", everything else its UTF-8 bytes as "%XX".
+ */
+function formEncode(text: string): string {
+  return encodeURIComponent(wellFormed(text))
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+function formDecode(text: string): string {
+  const spaced = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    // A stray "%" that starts no escape is kept as it stands.
+    return spaced.replace(/(%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
+  }
+}
+
+/** Characters a path may carry as they are; the rest (blanks, quotes, ...) get escaped. */
+function normalisePath(path: string): string {
+  return path.replace(/%[0-9A-Fa-f]{2}|[^A-Za-z0-9\-._~!$&'()*+,;=:@/]/g, (c) =>
+    c.startsWith('%') && c.length === 3 ? c : encodeURIComponent(wellFormed(c)),
+  );
+}
+
+function textForm(value: unknown): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
+/**
+ * A request address: the source's scheme, authority (user information, host and port)
+ * and path, with `params` followed by the source's own query parameters as its query.
+ * A key in both takes the source's values and keeps the place it has in `params`. The
+ * fragment is dropped, and the result always has a query part ("?" alone when there are
+ * no parameters), form encoded.
+ *
+ * The source is a URL text, a `URL`, or null (the path "/"); anything else gives an
+ * address of the query alone. The result is the address as text, ready for `fetch`.
+ * The caller's `params` are read, never changed.
+ */
+export function makeUri(uri: unknown, params: Record<string, unknown> = {}): string {
+  let source: UriParts | null;
+  if (uri === null) source = parseUri('/');
+  else if (typeof uri === 'string') source = parseUri(uri);
+  else if (uri instanceof URL) source = parseUri(uri.href);
+  else source = null;
+
+  const query = new Map<string, string[]>();
+  for (const [key, value] of Object.entries(params)) query.set(key, [textForm(value)]);
+  const fromSource = new Map<string, string[]>();
+  for (const pair of (source?.query ?? '').split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = formDecode(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : formDecode(pair.slice(eq + 1));
+    const values = fromSource.get(key);
+    if (values) values.push(value);
+    else fromSource.set(key, [value]);
+  }
+  for (const [key, values] of fromSource) query.set(key, values);
+
+  const encoded: string[] = [];
+  for (const [key, values] of query) {
+    for (const value of values) encoded.push(formEncode(key) + '=' + formEncode(value));
+  }
+
+  let text = '';
+  if (source) {
+    if (source.scheme !== null) text += source.scheme + ':';
+    if (source.authority !== null) text += '//' + source.authority;
+    text += normalisePath(source.path);
+  }
+  return text + '?' + encoded.join('&');
+}
+
+// ---------------------------------------------------------------------------------------
+// Dates and durations (local time)
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** M/D/YYYY, nothing padded: 5 March 2024 is "3/5/2024". */
+export function niceDate(date: Date): string {
+  return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+}
+
+/** h:mm am/pm: noon is "12:00 pm", midnight "12:00 am". */
+export function niceTime(date: Date): string {
+  const hour = date.getHours();
+  const suffix = hour < 12 ? 'am' : 'pm';
+  const shown = hour === 0 ? 12 : hour > 12 ? hour - 12 : hour;
+  return `${shown}:${pad2(date.getMinutes())} ${suffix}`;
+}
+
+export function niceDateTime(date: Date): string {
+  return niceDate(date) + ' ' + niceTime(date);
+}
+
+/** YYYY-MM-DD, the form date parameters of calendar services take. */
+export function niceDateYYYYMMDD(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/**
+ * A duration given in milliseconds: "MM:SS" under an hour and "HH:MM:SS" from an hour
+ * on, or in words ("1 hours, 15 minutes"; seconds left out) when `asHHMMSS` is false.
+ */
+export function niceDuration(
+  durationMs: number,
+  { asHHMMSS = true }: { asHHMMSS?: boolean } = {},
+): string {
+  const totalSeconds = Math.trunc(durationMs / 1000);
+  const h = Math.trunc(totalSeconds / 3600);
+  const m = Math.trunc(totalSeconds / 60) % 60;
+  const s = totalSeconds % 60;
+  if (asHHMMSS) {
+    return (h === 0 ? [m, s] : [h, m, s]).map(pad2).join(':');
+  }
+  return (h >= 1 ? `${h} hours, ` : '') + `${m} minutes`;
+}
+
+// ---------------------------------------------------------------------------------------
+// HTML text
+
+const ENTITY = /&(?:#(\d+)|(amp|nbsp|lt|gt|quot|apos));/g;
+const NAMED: Record<string, string> = {
+  amp: '&',
+  nbsp: ' ',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+};
+
+/**
+ * Decodes decimal character references and the entities &amp; &nbsp; &lt; &gt; &quot;
+ * &apos; in one pass, so an escaped entity stays escaped once ("&amp;lt;" gives "&lt;"),
+ * then trims. A reference beyond the Unicode range, hexadecimal references and other
+ * named entities are left as they stand.
+ */
+export function cleanHTMLEntities(text: string): string {
+  return text
+    .replace(ENTITY, (whole, digits: string | undefined, name: string | undefined) => {
+      if (name !== undefined) return NAMED[name];
+      const code = Number(digits);
+      return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    })
+    .trim();
+}
+
+/**
+ * Replaces media, head, style, frame and script elements with their content, then every
+ * other tag, by one blank each, and collapses runs of blanks. Not trimmed.
+ */
+export function cleanHTMLTags(text: string): string {
+  return text
+    .replace(/<(video|audio|head|style|iframe|script)(?=[\s/>]).*?<\/\1>/g, ' ')
+    .replace(/<.*?>/g, ' ')
+    .replace(/ {2,}/g, ' ');
+}
+
+const PLAY_STORE_LINK = /<a[^>]+?href=["']https:\/\/play\.google\.com.*?["'].*?>.*?<\/a>/g;
+
+/**
+ * On iOS, links to the Google Play store become "Android App" and every "android" (in
+ * any case) the robot face, so content written for both stores reads well on Apple
+ * devices. Elsewhere the text is returned unchanged.
+ */
+export function purgeAndroidWordsOnIOS(text: string, isIOS: boolean = platformInfo.isIOS): string {
+  if (!isIOS) return text;
+  return text.replace(PLAY_STORE_LINK, 'Android App').replace(/android/gi, '\u{1F916}');
+}
+
+// ---------------------------------------------------------------------------------------
+// Colours from texts
+
+const SAFE_LIMIT = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** a / b rounded to the nearest integer, halves away from zero; both non-negative. */
+function roundedDivision(a: bigint, b: bigint): bigint {
+  const quotient = a / b;
+  return (a % b) * BigInt(2) >= b ? quotient + BigInt(1) : quotient;
+}
+
+/**
+ * A stable 64-bit hash of a text. Exact integer arithmetic throughout: the running value
+ * is brought back under 2^53 by dividing by 137 whenever it passes that bound.
+ */
+export function BKDRHash(text: string): bigint {
+  const seed = BigInt(131);
+  const shrink = BigInt(137);
+  const input = text + 'xx';
+  let hash = BigInt(0);
+  for (let i = 0; i < input.length; i++) {
+    if (hash > SAFE_LIMIT) hash = roundedDivision(hash, shrink);
+    hash = hash * seed + BigInt(input.charCodeAt(i));
+  }
+  return hash;
+}
+
+/** Red, green and blue (0-255) of a hue in degrees and a saturation and lightness (0-1). */
+export function HSL2RGB(h: number, s: number, l: number): [number, number, number] {
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  const hk = h / 360;
+  const channel = (t: number) => {
+    if (t < 0) t += 1;
+    if (t > 1) t -= 1;
+    let c: number;
+    if (t < 1 / 6) c = p + (q - p) * 6 * t;
+    else if (t < 1 / 2) c = q;
+    else if (t < 2 / 3) c = p + (q - p) * 6 * (2 / 3 - t);
+    else c = p;
+    return Math.round(c * 255);
+  };
+  return [channel(hk + 1 / 3), channel(hk), channel(hk - 1 / 3)];
+}
+
+const LEVELS = [0.35, 0.5, 0.65];
+
+/**
+ * The same text always gives the same colour: a 32-bit ARGB value (alpha 0-255 in the
+ * top byte), drawn with `argbToColor`.
+ */
+export function makeColorFromString(text: string, alpha: number): number {
+  const hash = BKDRHash(text);
+  const hue = Number(hash % BigInt(359));
+  const h2 = roundedDivision(hash, BigInt(360));
+  const saturation = LEVELS[Number(h2 % BigInt(3))];
+  const h3 = roundedDivision(h2, BigInt(3));
+  const lightness = LEVELS[Number(h3 % BigInt(3))];
+  const [r, g, b] = HSL2RGB(hue, saturation, lightness);
+  return (alpha & 0xff) * 0x1000000 + (r << 16) + (g << 8) + b;
+}
+
+// ---------------------------------------------------------------------------------------
+// Links that leave the app
+
+/** Only these may be handed to the platform: anything else could start another app. */
+const LAUNCHABLE = /^(https?|mailto|tel):/i;
+
+/**
+ * Opens an address outside the app (or, with `forceWebView`, in the in-app browser
+ * view). False when it cannot be opened: an address of another scheme, one the platform
+ * refuses, or a failing opener. Callers show their own message.
+ */
+export async function launchURL(
+  url: string,
+  {
+    forceWebView = false,
+    opener = platformUrlOpener,
+  }: { forceWebView?: boolean; opener?: UrlOpener } = {},
+): Promise<boolean> {
+  console.log('Attempting to launch in (' + (forceWebView ? 'webview' : 'browser') + '): ' + url);
+  try {
+    if (LAUNCHABLE.test(url) && (await opener.canOpen(url))) {
+      return await opener.open(url, { inApp: forceWebView });
+    }
+  } catch (error) {
+    console.log('Could not launch ' + url + ': ' + String(error));
+    return false;
+  }
+  console.log('Could not launch ' + url);
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------
+// Small conversions
+
+/** The post type a feed asks for: "post_type" when it is a text that is not empty. */
+export function getIf(map: Record<string, unknown>): string {
+  const value = map['post_type'];
+  return typeof value === 'string' && value !== '' ? value : 'any';
+}
+
+/**
+ * An integer from JSON that may carry it as a number or a text; anything else (other
+ * texts, fractions, null, numbers beyond exact integers) gives the fallback.
+ */
+export function intify(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : fallback;
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
+    const parsed = Number(value);
+    return Number.isSafeInteger(parsed) ? parsed : fallback;
+  }
+  return fallback;
+}
+
+// ---------------------------------------------------------------------------------------
+// Random numbers
+
+/** A small seeded generator (mulberry32): the same seed gives the same sequence. */
+export class Random {
+  private state: number;
+
+  constructor(seed: number) {
+    this.state = Math.trunc(seed) >>> 0;
+  }
+
+  /** Uniform in [0, 1). */
+  nextDouble(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 0x100000000;
+  }
+
+  /** Uniform integer in [0, max). */
+  nextInt(max: number): number {
+    return Math.floor(this.nextDouble() * max);
+  }
+
+  nextBool(): boolean {
+    return this.nextDouble() < 0.5;
+  }
+}
+
+let sharedRandom: Random | null = null;
+
+/** The app's one generator, seeded with the time of its first use (photo-card tilts). */
+export const randomizer = {
+  get instance(): Random {
+    sharedRandom ??= new Random(systemClock.now());
+    return sharedRandom;
+  },
+  nextDouble(): number {
+    return this.instance.nextDouble();
+  },
+  nextInt(max: number): number {
+    return this.instance.nextInt(max);
+  },
+  nextBool(): boolean {
+    return this.instance.nextBool();
+  },
+};
