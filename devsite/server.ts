@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { menuFile } from './churchSite';
 import { Faults } from './faults';
 import { serveStatic } from './static';
+import { wordpressFeed } from './wordpress';
 
 export type Handler = (
   req: http.IncomingMessage,
@@ -97,6 +98,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
 
   handlers.push(faults.controlHandler());
   handlers.push(menuFile(dataDir));
+  handlers.push(wordpressFeed(dataDir));
   handlers.push(serveStatic(path.join(dataDir, 'public')));
   if (options.appDir && fs.existsSync(options.appDir)) {
     handlers.push(serveStatic(options.appDir, { spaIndex: true }));

@@ -1,0 +1,267 @@
+import { cache as globalCache, type CacheManager } from '../../../components/cache/fileCache';
+import { platformInfo } from '../../../platform/platformInfo';
+import type { PlatformInfo } from '../../../platform/types';
+import { cleanHTMLEntities, getIf, intify, makeUri } from '../../../utils/helpers';
+import { redactUrl } from '../../../utils/redact';
+import { Emitter, type Subscribable } from '../../../utils/streams';
+import { WPPost, type JsonMap } from './wpPost';
+
+export const PAGE_SIZE = 15;
+/** Children and posts by id come in one page this large. */
+export const ALL_AT_ONCE = 999;
+
+export interface FeedDependencies {
+  cache: Pick<CacheManager, 'get'>;
+  platform: PlatformInfo;
+}
+
+export interface FeedResult {
+  blog_data: JsonMap;
+  count: unknown;
+  pages: number | null;
+  posts: WPPost[];
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+const isTrue = (value: unknown) => value === true || value === 'true';
+
+/**
+ * The client of one WordPress JSON feed, built from a menu entry's arguments. It loads the
+ * feed page by page through the file cache, keeps the posts in feed order and announces
+ * each new one on `postStream`.
+ *
+ * Page loads never mix: overlapping loads are answered in the order they were asked for,
+ * a post already in the list is not added again, and `refresh` drops the answers of every
+ * load started before it. A failed load ends `loading`, keeps its failure in `error` and
+ * rejects, so the list can offer its retry.
+ */
+export class WPFeed {
+  readonly arguments: JsonMap;
+  endpoint: string;
+  postType: string;
+  childPostType: string;
+  postCategory: string;
+  type: string;
+  isStatic: boolean;
+  relatedPostsKey: string;
+  childMetaKey: string;
+  /** The endpoint with json=1; every request adds its query to it. */
+  readonly baseUri: string;
+  blogData: JsonMap = {};
+  blogTitle = '';
+  blogDescription = '';
+  /** The last page asked for. */
+  page: number;
+  /** The page count of the last feed page answered; null until one is. */
+  pages: number | null = null;
+  /** The next request bypasses the cache. */
+  forceRefresh = false;
+  private readonly postController = new Emitter<WPPost>();
+  posts: WPPost[] = [];
+  hasMore = true;
+  loading = false;
+  /** Why the last page load failed; cleared when the next one starts. */
+  error: Error | null = null;
+
+  private readonly deps: FeedDependencies;
+  /** Grows at each refresh: loads of an older generation no longer count. */
+  private generation = 0;
+  /** Page loads of this generation not yet finished. */
+  private pending = 0;
+  /** The end of the queue of this generation's page loads. */
+  private queue: Promise<void> = Promise.resolve();
+  private ids = new Set<string>();
+
+  constructor(args: JsonMap, deps: Partial<FeedDependencies> = {}) {
+    this.deps = { cache: deps.cache ?? globalCache, platform: deps.platform ?? platformInfo };
+    this.arguments = args;
+    this.endpoint = text(args['endpoint']);
+    this.isStatic = isTrue(args['static']);
+    this.postType = getIf(args);
+    this.childPostType = text(args['child_post_type']);
+    this.childMetaKey = text(args['child_meta_key']);
+    this.postCategory = text(args['post_category']);
+    this.relatedPostsKey = text(args['related_posts_key']);
+    this.type = text(args['type']) || 'default';
+    if (this.type === 'series') {
+      this.postType = 'sp_series';
+      this.childPostType ||= 'sp_sermon';
+      this.childMetaKey ||= 'sermon_series';
+    } else if (this.type === 'series_group') {
+      this.postType = 'sp_series_group';
+      this.relatedPostsKey ||= 'series_group_data';
+    }
+    this.page = intify(args['page'], 0);
+    this.baseUri = makeUri(this.endpoint, { json: '1' });
+  }
+
+  get postStream(): Subscribable<WPPost> {
+    return this.postController;
+  }
+
+  /** One GET of the feed with the query added. */
+  async apiCall(query: JsonMap, { forceUpdate = false }: { forceUpdate?: boolean } = {}): Promise<FeedResult> {
+    const result = await this.request(query, forceUpdate);
+    this.pages = result.pages;
+    return result;
+  }
+
+  /**
+   * Asks the feed; the feed's page count is left alone, so that children and posts by id
+   * never change what the list knows about its own pages.
+   */
+  private async request(query: JsonMap, forceUpdate: boolean): Promise<FeedResult> {
+    const uri = makeUri(this.baseUri, query);
+    const refreshing = this.forceRefresh;
+    const generation = this.generation;
+    console.log('attempting to get wordpress posts from ' + redactUrl(uri));
+    const body = await this.deps.cache.get(uri, {
+      headers: { Accept: 'application/json' },
+      forceUpdate: forceUpdate || refreshing,
+    });
+    // Only the request that took the refresh's bypass ends it; a failed one leaves it set.
+    if (refreshing && generation === this.generation) this.forceRefresh = false;
+    console.log('RESPONSE RECEIVED');
+
+    const unreadable = (message: string) => {
+      // The cache kept this answer: the next request must fetch anew, not fail from it.
+      this.forceRefresh = true;
+      return new Error(message);
+    };
+    let response: unknown;
+    try {
+      response = JSON.parse(body === '' ? '{}' : body);
+    } catch {
+      throw unreadable('The feed answered something that is not JSON');
+    }
+    if (!isMap(response)) throw unreadable('The feed answered JSON that is not an object');
+    const pages = response['pages'];
+    if (pages !== undefined && pages !== null && !Number.isInteger(pages)) {
+      throw unreadable('The feed answered a page count that is not a whole number');
+    }
+
+    const blogData = response['blog_data'];
+    if (isMap(blogData)) {
+      this.blogData = blogData;
+      const title = blogData['blog_title'];
+      if (typeof title === 'string') this.blogTitle = cleanHTMLEntities(title);
+      const description = blogData['blog_desc'];
+      if (typeof description === 'string') this.blogDescription = cleanHTMLEntities(description);
+    }
+    const posts: WPPost[] = [];
+    const items = response['posts'];
+    if (Array.isArray(items)) {
+      for (const item of items) {
+        if (!isMap(item)) continue;
+        const post = WPPost.fromMap(item, this.deps.platform);
+        if (!post.hidden) posts.push(post);
+      }
+    }
+    return {
+      blog_data: this.blogData,
+      count: response['count'] ?? null,
+      pages: (pages as number | null | undefined) ?? null,
+      posts,
+    };
+  }
+
+  /** Loads one page and appends its posts. Rejects when the page could not be had or read. */
+  getPosts(paged: number): Promise<void> {
+    const generation = this.generation;
+    const pageBefore = this.page;
+    this.loading = true;
+    this.page = paged;
+    this.pending++;
+    const load = this.queue.then(() => this.loadPage(paged, generation, pageBefore));
+    this.queue = load.catch(() => undefined);
+    return load;
+  }
+
+  private async loadPage(paged: number, generation: number, pageBefore: number): Promise<void> {
+    if (generation !== this.generation) return;
+    this.error = null;
+    const query: JsonMap = { post_type: this.postType, count: PAGE_SIZE, paged };
+    if (this.postCategory !== '') query['category_name'] = this.postCategory;
+    let result: FeedResult;
+    try {
+      result = await this.request(query, false);
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.pending--;
+      this.loading = this.pending > 0;
+      // The page is asked for again at the next `getNext`.
+      if (this.page === paged) this.page = pageBefore;
+      this.error = error instanceof Error ? error : new Error(String(error));
+      console.log('Could not load page ' + paged + ' of the feed: ' + this.error.message);
+      throw this.error;
+    }
+    if (generation !== this.generation) {
+      console.log('Dropping page ' + paged + ' of the feed: the feed was refreshed meanwhile');
+      return;
+    }
+    this.pages = result.pages ?? 0;
+    for (const post of result.posts) {
+      if (post.id !== '' && this.ids.has(post.id)) continue;
+      if (post.id !== '') this.ids.add(post.id);
+      if (post.blogTitle === '') post.blogTitle = this.blogTitle;
+      this.postController.emit(post);
+      this.posts.push(post);
+    }
+    this.pending--;
+    this.loading = this.pending > 0;
+    this.hasMore = paged < this.pages;
+  }
+
+  /** Loads the next page while there is one; a static feed stops after its first. */
+  async getNext(): Promise<void> {
+    if (this.page < 1 || (this.hasMore && !this.isStatic)) {
+      await this.getPosts(this.page + 1);
+    }
+  }
+
+  /** Empties the list and loads page 1 again, bypassing the cache. */
+  async refresh(): Promise<void> {
+    this.generation++;
+    this.pending = 0;
+    this.loading = false;
+    this.queue = Promise.resolve();
+    this.posts = [];
+    this.ids = new Set();
+    this.error = null;
+    this.page = 0;
+    this.forceRefresh = true;
+    await this.getNext();
+  }
+
+  /** The posts linked to a post by the child meta key (a series' sermons), oldest first. */
+  async getMetaChildren(post: WPPost, forceUpdate = false): Promise<WPPost[] | null> {
+    if (this.childPostType === '' || this.childMetaKey === '') return null;
+    const result = await this.request(
+      {
+        post_type: this.childPostType,
+        count: ALL_AT_ONCE,
+        paged: 0,
+        order: 'ASC',
+        'meta_query[0][key]': this.childMetaKey,
+        'meta_query[0][value]': post.id,
+      },
+      forceUpdate,
+    );
+    for (const child of result.posts) child.parent = post;
+    return result.posts;
+  }
+
+  /** The listed posts, in the order the server gives them. */
+  async getPostsByIds(ids: readonly unknown[], forceUpdate = false): Promise<WPPost[]> {
+    const list = ids.map((id) => (typeof id === 'string' ? id : String(id))).join(',');
+    const result = await this.request({ ids: list, count: ALL_AT_ONCE, paged: 0 }, forceUpdate);
+    return result.posts;
+  }
+}
