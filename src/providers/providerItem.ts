@@ -12,6 +12,12 @@ function text(value: unknown): string {
 
 const known: readonly string[] = knownProviders;
 
+/** The page address an entry of an unknown type offers instead, when it offers one. */
+function fallbackUrl(args: unknown): string | null {
+  const fallback = isMap(args) ? args['fallback_url'] : undefined;
+  return typeof fallback === 'string' && fallback !== '' ? fallback : null;
+}
+
 /** One menu entry: what a drawer row, a home card, a push or a stored setting names to open. */
 export class ProviderItem {
   title = '';
@@ -29,15 +35,14 @@ export class ProviderItem {
     const provider = map['provider'];
     if (provider === undefined || provider === null) return false;
     if (typeof provider === 'string' && known.includes(provider)) return true;
-    const args = map['arguments'];
-    const fallback = isMap(args) ? args['fallback_url'] : undefined;
-    return fallback !== undefined && fallback !== null && fallback !== '';
+    return fallbackUrl(map['arguments']) !== null;
   }
 
   static fromMap(map: JsonMap): ProviderItem {
     const item = new ProviderItem();
     item.title = text(map['title']);
-    if ('tabs' in map) {
+    // A null "tabs" is no tab list: the entry is read by its provider, as `isKnown` reads it.
+    if (map['tabs'] !== undefined && map['tabs'] !== null) {
       item.provider = 'tabs';
       const tabs = Array.isArray(map['tabs']) ? map['tabs'] : [];
       for (const tabMap of tabs) {
@@ -65,8 +70,13 @@ export class ProviderItem {
       item.provider = only.provider;
     }
     if (!known.includes(item.provider)) {
-      const fallback = item.arguments?.['fallback_url'];
-      item.arguments = { ...(item.arguments ?? {}), url: fallback };
+      // The address is the fallback's alone: whatever "url" the unknown type carried was
+      // meant for that type, and without a fallback there is nothing to open.
+      const fallback = fallbackUrl(item.arguments);
+      const args: JsonMap = { ...(item.arguments ?? {}) };
+      delete args['url'];
+      if (fallback !== null) args['url'] = fallback;
+      item.arguments = args;
       item.provider = 'webview';
     }
     return item;

@@ -196,7 +196,10 @@ describe('WPFeed overlapping loads', () => {
     site.faults.set('/', { delayMs: 400, times: 1 });
     const announced: string[] = [];
     feed.postStream.subscribe((post) => announced.push(post.id));
+    const from = site.requests.length;
     const slowPage2 = feed.getNext();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(feedRequests(from)).toEqual(['/?post_type=post&count=15&paged=2&json=1']);
     await feed.refresh();
     expect(feed.loading).toBe(false);
     await slowPage2;
@@ -225,6 +228,7 @@ describe('WPFeed overlapping loads', () => {
     const feed = makeFeed({ post_type: 'post' });
     site.faults.set('/', { delayMs: 300, times: 1 });
     const first = feed.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 100));
     await feed.refresh();
     await first;
     expect(feed.posts.length).toBe(14);

@@ -1,0 +1,237 @@
+import { cache as globalCache, type CacheManager } from '../components/cache/fileCache';
+import { config as globalConfig, type Configuration } from '../config/config';
+import { platformInfo } from '../platform/platformInfo';
+import type { PlatformInfo } from '../platform/types';
+import { redactUrl } from '../utils/redact';
+import { SingleStream, type Subscribable } from '../utils/streams';
+import { ProviderItem, type JsonMap } from './providerItem';
+
+/** How long the menu file may take before the menus are given up for this load. */
+export const MENU_TIMEOUT_MS = 3000;
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A member of the menu file that should be text; any other kind reads as missing. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The entry objects of a list member; a member that is no list holds none. */
+function entries(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isMap) : [];
+}
+
+const isTrue = (value: unknown) => value === true || value === 'true';
+
+/** Whether an entry or section of the menu file is switched off on this device. */
+export function disabledHere(map: JsonMap, platform: PlatformInfo = platformInfo): boolean {
+  if (isTrue(map['disabled'])) return true;
+  return isTrue(map['disabled_on_apple']) && platform.isIOS;
+}
+
+/** The entries of a menu list this device can show, in their order. */
+function shownEntries(value: unknown, platform: PlatformInfo): JsonMap[] {
+  return entries(value).filter((entry) => !disabledHere(entry, platform) && ProviderItem.isKnown(entry));
+}
+
+export class DrawerItem {
+  constructor(
+    public title: string,
+    /** An icon name, looked up when the row is drawn. */
+    public icon: string,
+    public item: ProviderItem,
+  ) {}
+
+  static fromMap(map: JsonMap): DrawerItem {
+    return new DrawerItem(text(map['title']), text(map['icon']), ProviderItem.fromMap(map));
+  }
+}
+
+export class DrawerSection {
+  constructor(
+    public title: string = '',
+    public items: DrawerItem[] = [],
+  ) {}
+
+  static fromMap(map: JsonMap, platform: PlatformInfo = platformInfo): DrawerSection {
+    return new DrawerSection(
+      text(map['title']),
+      shownEntries(map['items'], platform).map((entry) => DrawerItem.fromMap(entry)),
+    );
+  }
+}
+
+export class DrawerData {
+  constructor(
+    /** "" shows the built-in header image. */
+    public drawerHeaderUrl: string = '',
+    public sections: DrawerSection[] = [],
+  ) {}
+
+  static fromMap(map: JsonMap, platform: PlatformInfo = platformInfo): DrawerData {
+    const sections = entries(map['sections'])
+      .filter((section) => !disabledHere(section, platform))
+      .map((section) => DrawerSection.fromMap(section, platform))
+      .filter((section) => section.items.length > 0);
+    return new DrawerData(text(map['drawer_header_url']), sections);
+  }
+}
+
+export class HomeItem {
+  constructor(
+    public title: string,
+    /** The card's image address. */
+    public image: string,
+    public item: ProviderItem,
+  ) {}
+
+  static fromMap(map: JsonMap): HomeItem {
+    return new HomeItem(text(map['title']), text(map['image']), ProviderItem.fromMap(map));
+  }
+}
+
+export class HomeData {
+  constructor(public items: HomeItem[] = []) {}
+
+  static fromMap(map: JsonMap, platform: PlatformInfo = platformInfo): HomeData {
+    return new HomeData(shownEntries(map['items'], platform).map((entry) => HomeItem.fromMap(entry)));
+  }
+}
+
+/** A URL with what may not stand in one percent-encoded; escapes already there are kept. */
+function encodeFullUri(url: string): string {
+  return url.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/?#[\]%]/gu, (c) => encodeURIComponent(c));
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+  });
+  // The request goes on after a time-out; its late failure must not go unhandled.
+  promise.catch(() => undefined);
+  return Promise.race([promise, timedOut]).finally(() => clearTimeout(timer));
+}
+
+function decodeObject(body: string): JsonMap {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    throw new Error(body === '' ? 'The menu file could not be fetched' : 'The menu file is not JSON');
+  }
+  if (!isMap(decoded)) throw new Error('The menu file is not a JSON object');
+  return decoded;
+}
+
+export interface ProvidersDependencies {
+  cache: Pick<CacheManager, 'get'>;
+  config: Pick<Configuration, 'menuUrl' | 'defaultImageUrl'>;
+  platform: PlatformInfo;
+  timeoutMs: number;
+}
+
+/**
+ * The menus of the remote configuration: the drawer and the home cards, rebuilt from the
+ * menu file at each load and announced on `updates`.
+ */
+export class ProvidersConfiguration {
+  private _loading = false;
+  private readonly updatesController = new SingleStream<boolean>();
+  homeData = new HomeData();
+  drawerData = new DrawerData();
+  /** The load the registry's creation started. */
+  readonly initialLoad: Promise<void>;
+
+  private readonly deps: ProvidersDependencies;
+  /** Counts loads started: only the newest one's answer may change the menus. */
+  private loadsStarted = 0;
+
+  constructor(deps: Partial<ProvidersDependencies> = {}) {
+    this.deps = {
+      cache: deps.cache ?? globalCache,
+      config: deps.config ?? globalConfig,
+      platform: deps.platform ?? platformInfo,
+      timeoutMs: deps.timeoutMs ?? MENU_TIMEOUT_MS,
+    };
+    this.initialLoad = this.loadMenuData();
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  set loading(value: boolean) {
+    this._loading = value;
+    this.notify();
+  }
+
+  /** Every change of the menus or of `loading`; one listener, the home page. */
+  get updates(): Subscribable<boolean> {
+    return this.updatesController;
+  }
+
+  notify(): void {
+    this.updatesController.emit(true);
+  }
+
+  /**
+   * Fetches the menu file (from the cache while fresh, unless `forceUpdate`) and rebuilds
+   * the menus. Never fails: an answer that cannot be had or read empties both menus.
+   * When loads overlap, the newest one started decides; older answers are dropped.
+   */
+  async loadMenuData({ forceUpdate = false }: { forceUpdate?: boolean } = {}): Promise<void> {
+    const load = ++this.loadsStarted;
+    const { cache, config, platform, timeoutMs } = this.deps;
+    this.loading = true;
+    console.log('ATTEMPTING TO LOAD CONFIGURATION DATA');
+    console.log('FROM: ' + redactUrl(config.menuUrl));
+    console.log(forceUpdate ? '-- CACHE DISABLED --' : '-- CACHE ALLOWED -- ');
+
+    let document: JsonMap;
+    try {
+      const body = await withTimeout(
+        cache.get(encodeFullUri(config.menuUrl), { headers: { Accept: 'application/json' }, forceUpdate }),
+        timeoutMs,
+      );
+      document = decodeObject(body);
+    } catch (error) {
+      if (load !== this.loadsStarted) {
+        console.log('A newer configuration load is under way; this failure is dropped');
+        return;
+      }
+      console.log('Could not load the configuration: ' + (error instanceof Error ? error.message : String(error)));
+      this.homeData.items = [];
+      this.drawerData.sections = [];
+      this.loading = false;
+      return;
+    }
+    if (load !== this.loadsStarted) {
+      console.log('A newer configuration load is under way; this answer is dropped');
+      return;
+    }
+
+    const defaultImage = document['default_image_url'];
+    if (typeof defaultImage === 'string') config.defaultImageUrl = defaultImage;
+    console.log('loading drawer data');
+    const drawer = document['drawer_menu'];
+    if (isMap(drawer)) this.drawerData = DrawerData.fromMap(drawer, platform);
+    console.log('home data');
+    const home = document['home_menu'];
+    if (isMap(home)) this.homeData = HomeData.fromMap(home, platform);
+    this.loading = false;
+  }
+}
+
+let shared: ProvidersConfiguration | null = null;
+
+/**
+ * The app's one registry. Made on the first call, which is the home page's first
+ * display; making it starts the first load of the menus.
+ */
+export function providersConfiguration(): ProvidersConfiguration {
+  shared ??= new ProvidersConfiguration();
+  return shared;
+}
