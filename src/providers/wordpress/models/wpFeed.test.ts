@@ -107,6 +107,30 @@ describe('WPFeed requests', () => {
     expect(ids(posts)).toEqual(['1004', '1002']);
   });
 
+  it('answers a query of its own with the blog data, count, page count and visible posts', async () => {
+    const feed = makeFeed({});
+    const result = await feed.apiCall({ post_type: 'sp_series', count: 5, paged: 4 });
+    expect(result).toMatchObject({ count: 3, pages: 4, blog_data: { blog_title: 'Orvane Family Church' } });
+    // 1017 of the last three is hidden from apps.
+    expect(ids(result.posts)).toEqual(['1016', '1018']);
+    expect(feed).toMatchObject({ pages: 4, posts: [], page: 0, hasMore: true, loading: false });
+  });
+
+  it("finds a series group's series by the ids its meta lists", async () => {
+    const feed = makeFeed({ type: 'series_group' });
+    await feed.getNext();
+    const group = feed.posts.find((post) => post.id === '3001');
+    const listed = group?.meta[feed.relatedPostsKey];
+    expect(listed).toEqual(['1002', '1004', '1007', '1009']);
+    const series = await feed.getPostsByIds(listed as string[]);
+    expect(series.map((post) => post.title)).toEqual([
+      'The Sermon on the Mount',
+      'Acts: The Church Begins',
+      'Letters to Timothy',
+      'Romans Road',
+    ]);
+  });
+
   it('asks for no children without a child post type and meta key', async () => {
     const from = site.requests.length;
     const feed = makeFeed({ child_post_type: 'sp_sermon' });
