@@ -134,3 +134,33 @@ export interface PlatformInfo {
   /** A development build (debugging aids on). */
   readonly isDevelopment: boolean;
 }
+
+/** A value bound to a query parameter or read from a column. */
+export type SqlValue = string | number | null | Uint8Array;
+
+export interface SqlRunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+}
+
+/**
+ * One open SQLite database. Every value reaches a query as a bound parameter ("?"), never
+ * pasted into the SQL text.
+ */
+export interface SqlDatabase {
+  /** Runs statements that take no parameters (the schema). */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** The first row, or null when there is none. */
+  first<T>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+export interface Sqlite {
+  /**
+   * Opens (creating when missing) the database file `name` in `directory`, a folder path
+   * as the file system gives it.
+   */
+  open(directory: string, name: string): Promise<SqlDatabase>;
+}
