@@ -2,12 +2,19 @@ import { knownProviders } from '../config/appConfig';
 
 export type JsonMap = Record<string, unknown>;
 
-function isMap(value: unknown): value is JsonMap {
+/** A decoded JSON object (not a list, not null). */
+export function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function text(value: unknown): string {
+/** A member that should be text; a value of any other kind reads as missing (""). */
+export function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** A yes of the menu file and of entry arguments: the boolean true or the text "true". */
+export function isTrue(value: unknown): boolean {
+  return value === true || value === 'true';
 }
 
 const known: readonly string[] = knownProviders;
@@ -40,7 +47,7 @@ export class ProviderItem {
 
   static fromMap(map: JsonMap): ProviderItem {
     const item = new ProviderItem();
-    item.title = text(map['title']);
+    item.title = textOrEmpty(map['title']);
     // A null "tabs" is no tab list: the entry is read by its provider, as `isKnown` reads it.
     if (map['tabs'] !== undefined && map['tabs'] !== null) {
       item.provider = 'tabs';
@@ -52,7 +59,7 @@ export class ProviderItem {
         item.tabs.push(tab);
       }
     } else {
-      item.provider = text(map['provider']);
+      item.provider = textOrEmpty(map['provider']);
       item.arguments = {};
       const args = map['arguments'];
       if (Array.isArray(args)) {

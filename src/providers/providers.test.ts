@@ -70,6 +70,13 @@ const drawerTitles = (p: ProvidersConfiguration) => p.drawerData.sections.flatMa
 const homeTitles = (p: ProvidersConfiguration) => p.homeData.items.map((i) => i.title);
 const menuRequests = () => site.requests.filter((r) => r.path.startsWith('/menus/')).length;
 
+/** Waits until the site has received the menu requests asked for so far. */
+async function requestArrived(count: number): Promise<void> {
+  for (let waited = 0; menuRequests() < count && waited < 5000; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('disabledHere', () => {
   it.each<[string, JsonMap, boolean, boolean]>([
     ['disabled true', { disabled: true }, true, true],
@@ -227,8 +234,9 @@ describe('ProvidersConfiguration overlapping loads', () => {
     const { providers } = registry();
     await providers.initialLoad;
     site.faults.set('/menus/test.json', { delayMs: 400, times: 1 });
+    const before = menuRequests();
     const older = providers.loadMenuData({ forceUpdate: true });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await requestArrived(before + 1);
     menuBody = menu(['newer']);
     await providers.loadMenuData({ forceUpdate: true });
     expect(drawerTitles(providers)).toEqual(['newer']);
@@ -246,8 +254,9 @@ describe('ProvidersConfiguration overlapping loads', () => {
     const { providers } = registry({ timeoutMs: 600 });
     await providers.initialLoad;
     site.faults.set('/menus/test.json', fault);
+    const before = menuRequests();
     const older = providers.loadMenuData({ forceUpdate: true });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await requestArrived(before + 1);
     menuBody = menu(['newer'], ['card']);
     await providers.loadMenuData({ forceUpdate: true });
     await older;
@@ -260,8 +269,11 @@ describe('ProvidersConfiguration overlapping loads', () => {
     menuBody = menu(['first']);
     const { providers } = registry();
     await providers.initialLoad;
-    site.faults.set('/menus/test.json', { delayMs: 300 });
+    site.faults.set('/menus/test.json', { delayMs: 100, times: 1 });
+    const before = menuRequests();
     const first = providers.loadMenuData({ forceUpdate: true });
+    await requestArrived(before + 1);
+    site.faults.set('/menus/test.json', { delayMs: 600, times: 1 });
     const second = providers.loadMenuData({ forceUpdate: true });
     await first;
     expect(providers.loading).toBe(true);

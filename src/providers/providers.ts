@@ -4,26 +4,15 @@ import { platformInfo } from '../platform/platformInfo';
 import type { PlatformInfo } from '../platform/types';
 import { redactUrl } from '../utils/redact';
 import { SingleStream, type Subscribable } from '../utils/streams';
-import { ProviderItem, type JsonMap } from './providerItem';
+import { ProviderItem, isMap, isTrue, textOrEmpty as text, type JsonMap } from './providerItem';
 
 /** How long the menu file may take before the menus are given up for this load. */
 export const MENU_TIMEOUT_MS = 3000;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A member of the menu file that should be text; any other kind reads as missing. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The entry objects of a list member; a member that is no list holds none. */
 function entries(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isMap) : [];
 }
-
-const isTrue = (value: unknown) => value === true || value === 'true';
 
 /** Whether an entry or section of the menu file is switched off on this device. */
 export function disabledHere(map: JsonMap, platform: PlatformInfo = platformInfo): boolean {

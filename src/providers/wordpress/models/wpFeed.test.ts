@@ -57,6 +57,13 @@ function feedRequests(from = 0): string[] {
 
 const ids = (posts: WPPost[]) => posts.map((post) => post.id);
 
+/** Waits until the site has received `count` feed requests since `from`. */
+async function requestsArrived(from: number, count = 1): Promise<void> {
+  for (let waited = 0; feedRequests(from).length < count && waited < 5000; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('WPFeed requests', () => {
   it.each<[string, JsonMap, string]>([
     ['default arguments', {}, '/?post_type=any&count=15&paged=1&json=1'],
@@ -222,7 +229,7 @@ describe('WPFeed overlapping loads', () => {
     feed.postStream.subscribe((post) => announced.push(post.id));
     const from = site.requests.length;
     const slowPage2 = feed.getNext();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await requestsArrived(from);
     expect(feedRequests(from)).toEqual(['/?post_type=post&count=15&paged=2&json=1']);
     await feed.refresh();
     expect(feed.loading).toBe(false);
@@ -251,8 +258,9 @@ describe('WPFeed overlapping loads', () => {
   it('lets a refresh during a refresh keep only the last one', async () => {
     const feed = makeFeed({ post_type: 'post' });
     site.faults.set('/', { delayMs: 300, times: 1 });
+    const from = site.requests.length;
     const first = feed.refresh();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await requestsArrived(from);
     await feed.refresh();
     await first;
     expect(feed.posts.length).toBe(14);

@@ -4,7 +4,8 @@ import type { PlatformInfo } from '../../../platform/types';
 import { cleanHTMLEntities, getIf, intify, makeUri } from '../../../utils/helpers';
 import { redactUrl } from '../../../utils/redact';
 import { Emitter, type Subscribable } from '../../../utils/streams';
-import { WPPost, type JsonMap } from './wpPost';
+import { isMap, isTrue, textOrEmpty as text, type JsonMap } from '../../providerItem';
+import { WPPost } from './wpPost';
 
 export const PAGE_SIZE = 15;
 /** Children and posts by id come in one page this large. */
@@ -21,16 +22,6 @@ export interface FeedResult {
   pages: number | null;
   posts: WPPost[];
 }
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-const isTrue = (value: unknown) => value === true || value === 'true';
 
 /**
  * The client of one WordPress JSON feed, built from a menu entry's arguments. It loads the

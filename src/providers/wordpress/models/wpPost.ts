@@ -1,8 +1,9 @@
 import { platformInfo } from '../../../platform/platformInfo';
 import type { PlatformInfo } from '../../../platform/types';
 import { cleanHTMLEntities, cleanHTMLTags, purgeAndroidWordsOnIOS } from '../../../utils/helpers';
+import { isMap, type JsonMap } from '../../providerItem';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 export const EXCERPT_LENGTH = 250;
 
@@ -21,10 +22,6 @@ export class WPMediaItem {
 export interface RenderedContent {
   readonly html: string;
   readonly excluded: readonly string[];
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The first of the keys that holds a text; a value of another kind counts as missing. */
