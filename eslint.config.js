@@ -16,7 +16,8 @@ module.exports = defineConfig([
       'src/providers/**/*.ts',
       'src/downloader/**/*.ts',
     ],
-    ignores: ['**/*.test.ts'],
+    // Tests, and type declarations, which load nothing at run time.
+    ignores: ['**/*.test.ts', '**/*.d.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

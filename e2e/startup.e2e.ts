@@ -29,11 +29,10 @@ describe('start-up', () => {
       window.localStorage.setItem('credential:kidAppToken', 'KID-TOKEN-SECRET-123');
     });
     await page.goto(SITE);
-    await page.getByTestId('app-ready').waitFor();
-    await page.getByText('Orvane Family Church').first().waitFor();
+    await page.getByTestId('home-cards').waitFor();
     const seen = await page.evaluate(() => (window as unknown as { __seenTestIds: string[] }).__seenTestIds);
     expect(seen.indexOf('startup-spinner')).toBeGreaterThanOrEqual(0);
-    expect(seen.indexOf('startup-spinner')).toBeLessThan(seen.indexOf('app-ready'));
+    expect(seen.indexOf('startup-spinner')).toBeLessThan(seen.indexOf('home-cards'));
 
     const order = [
       'LOADING APP SETTINGS',
@@ -46,7 +45,7 @@ describe('start-up', () => {
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(consoleLines.join('\n')).not.toContain('KID-TOKEN-SECRET-123');
-    await screenshot(page, 'startup-ready');
+    await screenshot(page, 'startup');
     await close();
   });
 });

@@ -4,28 +4,20 @@ import {
   Mulish_700Bold,
   useFonts,
 } from '@expo-google-fonts/mulish';
-import {
-  DefaultTheme,
-  NavigationContainer,
-  createNavigationContainerRef,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config/config';
 import { theme } from './config/theme';
 import { ConfiguredAppState, prepareMain } from './startup';
+import { DialogHost, SnackBarHost } from './widgets/dialogs';
+import { HomePage } from './widgets/home';
 import { useNotifier } from './widgets/hooks';
-
-export const navigationRef = createNavigationContainerRef();
-config.mainNavigatorKey.current = navigationRef;
-
-const Stack = createNativeStackNavigator();
+import { MainNavigator, navigationRef } from './widgets/navigation';
 
 const navigationTheme: NavigationTheme = {
   ...DefaultTheme,
@@ -39,15 +31,6 @@ const navigationTheme: NavigationTheme = {
   },
 };
 
-/** What the app shows once stage 1 is done, until the home page takes its place. */
-function ReadyPlaceholder() {
-  return (
-    <View style={styles.centred} testID="app-ready">
-      <Text style={[styles.title, theme.text.title]}>{config.appTitle}</Text>
-    </View>
-  );
-}
-
 /** The start-up screen: a spinner until the configuration is prepared. */
 export function ConfiguredApp({ state }: { state: ConfiguredAppState }) {
   useNotifier(state);
@@ -58,7 +41,7 @@ export function ConfiguredApp({ state }: { state: ConfiguredAppState }) {
       </View>
     );
   }
-  return <ReadyPlaceholder />;
+  return <HomePage />;
 }
 
 // One state for the run: rebuilding the frame (a turned device) keeps it.
@@ -91,10 +74,10 @@ export function MainApp() {
           theme={navigationTheme}
           documentTitle={{ formatter: () => title }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={ConfiguredAppScreen} />
-          </Stack.Navigator>
+          <MainNavigator home={ConfiguredAppScreen} />
         </NavigationContainer>
+        <SnackBarHost />
+        <DialogHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -127,5 +110,4 @@ export function main(): void {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.scaffoldBackground },
-  title: { fontFamily: theme.fontFamily },
 });

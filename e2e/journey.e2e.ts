@@ -1,0 +1,91 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { clearFaults, launchBrowser, openApp, screenshot, setFault, SITE } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(() => clearFaults());
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByLabel('Open navigation menu').first().click();
+  await page.getByTestId('drawer').waitFor();
+}
+
+describe('the first journey', () => {
+  it('starts, shows the home cards, opens the drawer and its entries', async () => {
+    const { page, close } = await openApp(browser);
+    await page.goto(SITE);
+    await page.getByTestId('home-cards').waitFor();
+    await page.getByText('SERMONS').first().waitFor();
+    await page.getByText('ABOUT US').first().waitFor();
+    await screenshot(page, 'home');
+
+    await openDrawer(page);
+    const drawer = page.getByTestId('drawer');
+    await drawer.getByText('MEDIA').waitFor();
+    await drawer.getByText('CONNECT').waitFor();
+    await drawer.getByTestId('drawer-header').waitFor();
+    expect(await drawer.getByTestId(/^icon-/).count()).toBeGreaterThanOrEqual(3);
+    // Let the drawer finish sliding in before the picture.
+    await page.waitForTimeout(700);
+    await screenshot(page, 'drawer');
+
+    // An entry on the church host opens inside the app, with its controls.
+    await drawer.getByText('About Us').click();
+    const frame = page.getByTestId('web-view-frame');
+    await frame.waitFor();
+    await page.frameLocator('[data-testid="web-view-frame"]').getByText('About Orvane Family Church').waitFor();
+    await page.getByLabel('Reload').waitFor();
+    await page.getByLabel('Forward').waitFor();
+    await page.getByLabel('Back').first().click();
+    await page.getByText('No back history item').waitFor();
+    await screenshot(page, 'web-view');
+    await page.getByLabel('Navigate up').click();
+    await frame.waitFor({ state: 'detached' });
+    await page.getByTestId('home-cards').waitFor();
+
+    await close();
+  });
+
+  it('opens an entry off the church host outside the app', async () => {
+    const { page, close } = await openApp(browser);
+    await page.goto(SITE);
+    await page.getByTestId('home-cards').waitFor();
+    await openDrawer(page);
+    const opened = page.context().waitForEvent('page');
+    await page.getByTestId('drawer').getByText('Give').click();
+    const outside = await opened;
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe('http://127.0.0.1:8787/give/');
+    await close();
+  });
+
+  it('shows the app name and version in the About box', async () => {
+    const { page, close } = await openApp(browser);
+    await page.goto(SITE);
+    await page.getByTestId('home-cards').waitFor();
+    await openDrawer(page);
+    await page.getByTestId('drawer').getByText('About', { exact: true }).last().click();
+    const about = page.getByTestId('about-box');
+    await about.waitFor();
+    await about.getByText('1.0.0').waitFor();
+    expect(await about.getByText('Orvane Family Church').count()).toBeGreaterThanOrEqual(1);
+    await close();
+  });
+
+  it('offers RELOAD when the configuration cannot be had, and recovers', async () => {
+    await setFault({ path: '/kv_app_v2.json', status: 500 });
+    const { page, close } = await openApp(browser);
+    await page.goto(SITE);
+    await page.getByText(/The app configuration could not be loaded/).waitFor();
+    await screenshot(page, 'reload');
+    await clearFaults();
+    await page.getByText('RELOAD', { exact: true }).click();
+    await page.getByTestId('home-cards').waitFor();
+    await page.getByText('SERMONS').first().waitFor();
+    await close();
+  });
+});

@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, AppState, BackHandler, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../config/theme';
+import { MyButton } from './buttons';
+import { askQuestion } from './dialogs';
+import { HomeFragment } from './homecards';
+import { HomePageState, RELOAD_MESSAGE, type HomePlaylist } from './homeState';
+import { useNotifier } from './hooks';
+import { BasicPage } from './page';
+import { launchProviderScaffoldOrBrowser } from './provider';
+
+/** The app's first and lasting page: the home cards in the frame with the drawer. */
+export function HomePage({ playlist }: { playlist?: HomePlaylist }) {
+  const [state] = useState(
+    () =>
+      new HomePageState({
+        launch: launchProviderScaffoldOrBrowser,
+        ask: (q) => askQuestion(q.title, q.message, q.buttons),
+        playlist,
+      }),
+  );
+  const [refreshing, setRefreshing] = useState(false);
+  useNotifier(state);
+
+  useEffect(() => {
+    state.start();
+    const lifecycle = AppState.addEventListener('change', (next) => state.lifecycleChanged(next));
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      state.willPop().then((leave) => {
+        if (leave) BackHandler.exitApp();
+      });
+      return true;
+    });
+    return () => {
+      lifecycle.remove();
+      back.remove();
+      state.dispose();
+    };
+  }, [state]);
+
+  let content;
+  switch (state.content) {
+    case 'loading':
+      content = (
+        <View style={styles.centred} testID="home-loading">
+          <ActivityIndicator size="large" color={theme.primary} />
+        </View>
+      );
+      break;
+    case 'cards':
+      content = (
+        <HomeFragment
+          items={state.homeItems}
+          onTap={(item) => void state._selectHomeItem(item)}
+          refreshing={refreshing}
+          reload={() => {
+            setRefreshing(true);
+            state.reload().finally(() => setRefreshing(false));
+          }}
+        />
+      );
+      break;
+    default:
+      content = (
+        <View style={styles.centred} testID="home-reload">
+          <Text style={styles.message}>{RELOAD_MESSAGE}</Text>
+          <View style={{ height: 20 }} />
+          <MyButton text="RELOAD" onPressed={() => void state.reloadRemoteData()} />
+        </View>
+      );
+  }
+  return (
+    <BasicPage useDrawer drawerCallback={(item) => void state._selectDrawerItem(item)} body={content} />
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center', fontSize: 16, color: theme.text.title.color },
+});

@@ -1,0 +1,87 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ProviderItem } from '../providers/providerItem';
+import { frameParts } from './frameParts';
+import { BasicPage } from './page';
+import { ProviderScaffold } from './provider';
+
+jest.mock('./dialogs', () => ({ showSnackBar: jest.fn() }));
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  delete frameParts.playlistHasItems;
+  jest.restoreAllMocks();
+});
+
+function marginOfContent(): number {
+  const style = [screen.getByTestId('page-content').props.style].flat(Infinity) as { marginBottom?: number }[];
+  return style.reduce((margin, s) => s?.marginBottom ?? margin, 0);
+}
+
+describe('BasicPage', () => {
+  it.each([
+    ['no title', 'image', undefined],
+    ['an empty title', 'none', ''],
+    ['a title text', 'text', 'Sermons'],
+  ] as const)('with %s shows %s', (_label, expected, titleOverride) => {
+    render(<BasicPage titleOverride={titleOverride} body={<Text>content</Text>} />);
+    expect(screen.queryByTestId('app-header-image') !== null).toBe(expected === 'image');
+    expect(screen.queryByTestId('page-title') !== null).toBe(expected === 'text');
+    if (expected === 'text') expect(screen.getByTestId('page-title')).toHaveTextContent('Sermons');
+  });
+
+  it.each([
+    [false, 0],
+    [true, 60],
+  ])('keeps the bottom 60 free for the mini-player only while the playlist has items (%s)', (hasItems, margin) => {
+    frameParts.playlistHasItems = () => hasItems;
+    render(<BasicPage body={<Text>content</Text>} />);
+    expect(marginOfContent()).toBe(margin);
+  });
+
+  it('shows NO CONTENT without a body, and the builder wins over the body', () => {
+    const { rerender } = render(<BasicPage />);
+    expect(screen.getByText('NO CONTENT')).toBeTruthy();
+    rerender(<BasicPage body={<Text>body</Text>} builder={() => <Text>built</Text>} />);
+    expect(screen.getByText('built')).toBeTruthy();
+    expect(screen.queryByText('body')).toBeNull();
+  });
+});
+
+describe('ProviderScaffold', () => {
+  it.each([
+    ['1', false],
+    ['0', true],
+    [undefined, true],
+  ])('a web page with fullscreen %j has an app bar: %s', (fullscreen, hasAppBar) => {
+    const item = ProviderItem.fromMap({
+      title: 'About',
+      provider: 'webview',
+      arguments: { url: 'http://localhost/about/', ...(fullscreen ? { fullscreen } : {}) },
+    });
+    render(<ProviderScaffold item={item} />);
+    expect(screen.queryByTestId('app-bar') !== null).toBe(hasAppBar);
+  });
+
+  it('shows the cannot-handle text in a tab it cannot show', () => {
+    const item = ProviderItem.fromMap({
+      title: 'More',
+      tabs: [
+        { title: 'Web', provider: 'webview', arguments: { url: 'http://localhost/' } },
+        { title: 'Give', provider: 'link', arguments: { url: 'http://localhost/give' } },
+      ],
+    });
+    render(<ProviderScaffold item={item} />);
+    expect(screen.getByText('More')).toBeTruthy();
+    expect(screen.getAllByTestId('cannot-handle').length).toBeGreaterThan(0);
+  });
+
+  it('shows an unknown content type inside the frame with the cannot-handle text', () => {
+    render(<ProviderScaffold item={ProviderItem.fromMap({ title: 'Shop', provider: 'social', arguments: {} })} />);
+    expect(screen.getByTestId('app-bar')).toBeTruthy();
+    expect(screen.getByText(/can't handle that yet/)).toBeTruthy();
+  });
+});
