@@ -11,9 +11,10 @@ import { BasicPage } from './page';
 import { launchProviderScaffoldOrBrowser } from './provider';
 
 /** The app's first and lasting page: the home cards in the frame with the drawer. */
-export function HomePage({ playlist }: { playlist?: HomePlaylist }) {
+export function HomePage({ playlist, state: given }: { playlist?: HomePlaylist; state?: HomePageState }) {
   const [state] = useState(
     () =>
+      given ??
       new HomePageState({
         launch: launchProviderScaffoldOrBrowser,
         ask: (q) => askQuestion(q.title, q.message, q.buttons),

@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { CacheManager } from '../components/cache/fileCache';
+import { LocalSettings } from '../config/settings';
+import { MemoryCredentialStore } from '../platform/credentials.node';
+import { nodePlatform } from '../platform/platformInfo.node';
+import type { FileSystem } from '../platform/types';
+import { DrawerItem, ProvidersConfiguration } from '../providers/providers';
+import { ProviderItem } from '../providers/providerItem';
+import { DrawerCloseContext, DrawerSectionItem } from './drawer';
+import { HomePage } from './home';
+import { HomePageState } from './homeState';
+
+jest.mock('expo-image', () => {
+  const { View } = require('react-native');
+  return { Image: (props: object) => <View testID="expo-image" {...props} /> };
+});
+
+const menu = JSON.stringify({
+  home_menu: { items: [{ title: 'Sermons', image: 'https://church.example/a.jpg', provider: 'sermons', arguments: {} }] },
+});
+
+function memorySettings(): LocalSettings {
+  const stored = new Map<string, string>();
+  const files = {
+    documentsDir: async () => '/docs',
+    readText: async (p: string) => stored.get(p) ?? null,
+    writeTextAtomic: async (p: string, t: string) => void stored.set(p, t),
+  } as unknown as FileSystem;
+  return new LocalSettings(new CacheManager(undefined, { files }), new MemoryCredentialStore());
+}
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomePage', () => {
+  function setUp(answers: (() => Promise<string>)[]) {
+    const get = jest.fn(() => (answers.shift() ?? (async () => menu))());
+    const providers = new ProvidersConfiguration({
+      cache: { get },
+      config: { menuUrl: 'https://church.example/kv_app_v2.json', defaultImageUrl: '' },
+      platform: nodePlatform('android'),
+    });
+    const launched: string[] = [];
+    const state = new HomePageState({
+      providers,
+      settings: memorySettings(),
+      platform: nodePlatform('android'),
+      launch: async (item) => void launched.push(item.title),
+      ask: async () => null,
+    });
+    return { providers, state, launched, get };
+  }
+
+  it('shows the spinner, then the cards; a tapped card opens its entry', async () => {
+    let answer!: (body: string) => void;
+    const { state, launched } = setUp([() => new Promise((resolve) => (answer = resolve))]);
+    render(<HomePage state={state} />);
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    await act(async () => answer(menu));
+    await waitFor(() => expect(screen.getByText('SERMONS')).toBeTruthy());
+    fireEvent.press(screen.getByText('SERMONS'));
+    await waitFor(() => expect(launched).toEqual(['Sermons']));
+  });
+
+  it('shows the reload message after a failed load, and RELOAD brings the cards', async () => {
+    const { state, get } = setUp([async () => '']);
+    render(<HomePage state={state} />);
+    await waitFor(() => expect(screen.getByText(/could not be loaded/)).toBeTruthy());
+    fireEvent.press(screen.getByText('RELOAD'));
+    await waitFor(() => expect(screen.getByText('SERMONS')).toBeTruthy());
+    expect(get).toHaveBeenLastCalledWith(expect.any(String), expect.objectContaining({ forceUpdate: true }));
+  });
+});
+
+describe('DrawerSectionItem', () => {
+  it.each([
+    ['settings', 'icon-settings'],
+    ['not-an-icon-name', 'icon-none'],
+  ])('with the icon name %s draws %s; a tap closes the drawer, then chooses', (icon, testId) => {
+    const order: string[] = [];
+    const item = new DrawerItem('News', icon, ProviderItem.fromMap({ title: 'News', provider: 'wordpress' }));
+    render(
+      <DrawerCloseContext.Provider value={() => order.push('closed')}>
+        <DrawerSectionItem item={item} drawerCallback={(chosen) => order.push('chose ' + chosen.title)} />
+      </DrawerCloseContext.Provider>,
+    );
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    fireEvent.press(screen.getByText('News'));
+    expect(order).toEqual(['closed', 'chose News']);
+  });
+});
