@@ -8,6 +8,8 @@ const esm = [
   'react-navigation',
   '@react-navigation/.*',
   '@native-html/.*',
+  'stringify-entities',
+  'character-entities-.*',
   '@noble/hashes',
   'react-native-.*',
   'entities',
