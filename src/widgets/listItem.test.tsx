@@ -10,10 +10,9 @@ function textOf(node: ReactTestInstance | string): string {
   return typeof node === 'string' ? node : node.children.map(textOf).join('');
 }
 
-/** The ticker shows its text once, or twice with a gap when it overflows: the first copy. */
+/** The text of the title line (never measured here, so shown once). */
 function titleText(): string {
-  const ticker = screen.getByTestId('list-item-title');
-  return textOf(ticker);
+  return textOf(screen.getByTestId('list-item-title'));
 }
 
 describe('ListItem', () => {
