@@ -25,9 +25,13 @@ function median(values: number[]): number {
 }
 
 async function startServer(): Promise<{ served: Served; stop: () => void }> {
-  const server = spawn(node, ['--import', 'tsx', path.join(here, 'mediaServer.ts'), ...SIZES.map(String)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const server = spawn(
+    node,
+    ['--import', 'tsx', path.join(here, 'mediaServer.ts'), ...SIZES.map(String)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const line = await new Promise<string>((resolve, reject) => {
     let out = '';
     server.stdout.on('data', (chunk: Buffer) => {
@@ -46,9 +50,21 @@ async function sha256(file: string): Promise<string> {
   return hash.digest('hex');
 }
 
-async function engine(url: string, warmUrl: string, dir: string): Promise<{ ms: number; maxRssKiB: number; file: string }> {
+async function engine(
+  url: string,
+  warmUrl: string,
+  dir: string,
+): Promise<{ ms: number; maxRssKiB: number; file: string }> {
   const file = path.join(dir, 'engine.bin');
-  const { stdout } = await run(node, ['--import', 'tsx', path.join(here, 'engineRun.ts'), url, file, dir, warmUrl]);
+  const { stdout } = await run(node, [
+    '--import',
+    'tsx',
+    path.join(here, 'engineRun.ts'),
+    url,
+    file,
+    dir,
+    warmUrl,
+  ]);
   return { ...(JSON.parse(stdout.trim()) as { ms: number; maxRssKiB: number }), file };
 }
 
@@ -80,7 +96,9 @@ async function main(): Promise<void> {
   try {
     const idle = await idleRssKiB();
     console.log(`download benchmark: ${ROUNDS} rounds per size, engine and curl alternating`);
-    console.log(`engine process at rest: ${(idle / 1024).toFixed(1)} MiB peak resident; each timed download follows an 8 MiB one in the same process`);
+    console.log(
+      `engine process at rest: ${(idle / 1024).toFixed(1)} MiB peak resident; each timed download follows an 8 MiB one in the same process`,
+    );
     const peaks: number[] = [];
     for (const size of SIZES) {
       const { url, sha256: expected } = served[size];
@@ -96,7 +114,8 @@ async function main(): Promise<void> {
             continue;
           }
           const result = await engine(url, served[8].url, dir);
-          if ((await sha256(result.file)) !== expected) throw new Error(`engine copy of ${size} MiB differs`);
+          if ((await sha256(result.file)) !== expected)
+            throw new Error(`engine copy of ${size} MiB differs`);
           await fsp.rm(result.file, { force: true });
           engineMs.push(result.ms);
           rss.push(result.maxRssKiB);

@@ -5,13 +5,19 @@ type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 async function* chunks(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
   if (!body) return;
   const reader = body.getReader();
+  let finished = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
+      if (done) {
+        finished = true;
+        return;
+      }
       if (value && value.length > 0) yield value;
     }
   } finally {
+    // A reader that stops early cancels the body, which frees the connection.
+    if (!finished) await reader.cancel().catch(() => undefined);
     reader.releaseLock();
   }
 }

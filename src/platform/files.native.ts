@@ -6,6 +6,8 @@ function documents(): string {
   return Paths.document.uri.replace(/\/+$/, '');
 }
 
+const ZERO_SLICE = 1 << 20;
+
 class NativeRandomAccessFile implements RandomAccessFile {
   private pos: number;
 
@@ -32,7 +34,18 @@ class NativeRandomAccessFile implements RandomAccessFile {
 
   async truncate(length: number): Promise<void> {
     const size = this.handle.size ?? 0;
-    if (length >= size) return;
+    if (length > size) {
+      // Grown in slices of zeros, so extending a large file needs no buffer of its size.
+      const zeros = new Uint8Array(Math.min(ZERO_SLICE, length - size));
+      this.handle.offset = size;
+      for (let at = size; at < length; at += zeros.length) {
+        this.handle.writeBytes(
+          at + zeros.length <= length ? zeros : zeros.subarray(0, length - at),
+        );
+      }
+      return;
+    }
+    if (length === size) return;
     // The handle cannot shorten a file: keep the first bytes and write them back whole.
     this.handle.offset = 0;
     const kept = this.handle.readBytes(length);
@@ -48,6 +61,10 @@ class NativeRandomAccessFile implements RandomAccessFile {
 
   async flush(): Promise<void> {
     // Each writeBytes call reaches the file before it returns.
+  }
+
+  async commit(): Promise<void> {
+    // As for flush: nothing is held back.
   }
 
   async close(): Promise<void> {
@@ -70,8 +87,14 @@ class NativeFileSystem implements FileSystem {
     return file.exists ? file.bytes() : null;
   }
 
-  async writeTextAtomic(path: string, text: string): Promise<void> {
-    const temp = new File(`${path}.${Date.now().toString(36)}.tmp`);
+  // The file API has no way to force a write to the disk: every write is as durable as
+  // the system makes it, with `durable` or without.
+  async writeTextAtomic(
+    path: string,
+    text: string,
+    options?: { tempPath?: string; durable?: boolean },
+  ): Promise<void> {
+    const temp = new File(options?.tempPath ?? `${path}.${Date.now().toString(36)}.tmp`);
     temp.create({ overwrite: true });
     temp.write(text);
     const target = new File(path);

@@ -52,6 +52,10 @@ class NodeRandomAccessFile implements RandomAccessFile {
     await this.handle.datasync();
   }
 
+  async commit(): Promise<void> {
+    // Each write is a system call: the bytes are in the file once it has returned.
+  }
+
   async close(): Promise<void> {
     await this.handle.close();
   }
@@ -80,12 +84,16 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async writeTextAtomic(file: string, text: string): Promise<void> {
-    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  async writeTextAtomic(
+    file: string,
+    text: string,
+    options?: { tempPath?: string; durable?: boolean },
+  ): Promise<void> {
+    const temp = options?.tempPath ?? `${file}.${randomBytes(6).toString('hex')}.tmp`;
     const handle = await fs.open(temp, 'w');
     try {
       await handle.writeFile(text, 'utf8');
-      await handle.datasync();
+      if (options?.durable !== false) await handle.datasync();
     } finally {
       await handle.close();
     }

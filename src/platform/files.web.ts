@@ -85,6 +85,10 @@ class WebRandomAccessFile implements RandomAccessFile {
     await stream?.close();
   }
 
+  async commit(): Promise<void> {
+    await this.flush();
+  }
+
   async close(): Promise<void> {
     await this.flush();
   }

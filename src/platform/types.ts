@@ -23,10 +23,17 @@ export interface RandomAccessFile {
   position(): number;
   setPosition(position: number): Promise<void>;
   write(bytes: Uint8Array): Promise<void>;
+  /** Sets the file's length: cuts it, or extends it with zero bytes. The position stays. */
   truncate(length: number): Promise<void>;
   length(): Promise<number>;
-  /** Makes what was written so far durable. */
+  /** Makes what was written so far durable, even against a power cut. */
   flush(): Promise<void>;
+  /**
+   * Makes what was written so far part of the file for every later reader, so that it
+   * outlives this process or page ending; cheaper than `flush`, no guard against a power
+   * cut.
+   */
+  commit(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,8 +47,16 @@ export interface FileSystem {
   /**
    * Replaces the whole file: the text goes to a temporary file beside it, which is then
    * renamed over the old one, so a kill leaves the old content or the new, never a mix.
+   * `tempPath` names that temporary file, so that a writer killed midway knows what to
+   * clean up; without it the name is made up. `durable: false` skips forcing the text to
+   * the disk before the rename (costly while much else is being written): a killed app
+   * still finds the old content or the new, a power cut may leave neither.
    */
-  writeTextAtomic(path: string, text: string): Promise<void>;
+  writeTextAtomic(
+    path: string,
+    text: string,
+    options?: { tempPath?: string; durable?: boolean },
+  ): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** The file's status, or null when it does not exist. */
   stat(path: string): Promise<FileStat | null>;

@@ -1,0 +1,191 @@
+import { files as platformFiles } from '../platform/files';
+import type { FileSystem, RandomAccessFile } from '../platform/types';
+import { getDataFile, getStateFile, State, type StateHead } from './state';
+
+function parentOf(path: string): string | null {
+  const slash = path.lastIndexOf('/');
+  return slash > 0 ? path.slice(0, slash) : null;
+}
+
+/** The temporary file the state file is written through; it never outlives a download. */
+function stateTempFile(stateFile: string): string {
+  return `${stateFile}.tmp`;
+}
+
+/**
+ * Owns the two partial files of one download: the data file, written at byte offsets, and
+ * the state file, which says how many of its bytes are real.
+ */
+export class Dumper {
+  dataHandle: RandomAccessFile | null = null;
+  closed = false;
+  /** The data file's length once opened; the offset of the last seek afterwards. */
+  position = -1;
+
+  private constructor(
+    readonly destination: string,
+    public state: State,
+    readonly dataFile: string,
+    readonly stateFile: string,
+    private readonly files: FileSystem,
+  ) {}
+
+  /** An earlier download's files when they can be continued, else fresh ones. */
+  static async loadOrCreate(
+    destination: string,
+    head: StateHead,
+    files: FileSystem = platformFiles,
+  ): Promise<Dumper> {
+    return (await Dumper.load(destination, head, files)) ?? Dumper.create(destination, head, files);
+  }
+
+  /** The earlier download's files, or null when there are none or they cannot be continued. */
+  static async load(
+    destination: string,
+    head: StateHead,
+    files: FileSystem = platformFiles,
+  ): Promise<Dumper | null> {
+    try {
+      return await Dumper._load(destination, head, files);
+    } catch {
+      // Whatever is wrong with the old files, the caller starts afresh.
+      return null;
+    }
+  }
+
+  /** As `load`, but a pair of files that cannot be continued fails with the reason. */
+  static async _load(
+    destination: string,
+    head: StateHead,
+    files: FileSystem,
+  ): Promise<Dumper | null> {
+    const dataFile = getDataFile(destination);
+    const stateFile = getStateFile(destination);
+    if (!(await files.exists(stateFile)) || !(await files.exists(dataFile))) return null;
+    const stateText = await files.readText(stateFile);
+    if (stateText === null) return null;
+    const state = State.fromJSON(JSON.parse(stateText));
+    if (!state.head.sameAs(head)) throw new Error('Online state has changed');
+    const length = (await files.stat(dataFile))?.size ?? 0;
+    const size = head.size;
+    if (size >= 0 && length > size) {
+      throw new Error(`Local data size is greater than remote file size, ${length} != ${size}`);
+    }
+    const transferred = state.transferred;
+    // A count the file cannot hold would splice the body at a wrong offset or seek past
+    // the end on every resume.
+    if (
+      transferred < 0 ||
+      (size >= 0 && transferred > size) ||
+      (size > 0 && transferred === size)
+    ) {
+      throw new Error(
+        `Stored transfer count ${transferred} is outside the remote file of size ${size}`,
+      );
+    }
+    if (transferred > length) {
+      throw new Error(
+        `Stored transfer count ${transferred} is beyond the local data size ${length}`,
+      );
+    }
+    return Dumper._newDumper(destination, state, dataFile, stateFile, files);
+  }
+
+  /** Fresh files for a download, the data file as long as the announced size. */
+  static async create(
+    destination: string,
+    head: StateHead,
+    files: FileSystem = platformFiles,
+  ): Promise<Dumper> {
+    const state = new State(head, 0, false, new Map());
+    const dataFile = getDataFile(destination);
+    const stateFile = getStateFile(destination);
+    for (const dir of new Set([parentOf(dataFile), parentOf(stateFile)])) {
+      if (dir !== null) await files.makeDir(dir);
+    }
+    const handle = await files.open(dataFile);
+    try {
+      // Whatever an earlier download left goes; the zeros come from growing the file, so
+      // no buffer of the file's size is ever held.
+      await handle.truncate(0);
+      if (head.size > 0) await handle.truncate(head.size);
+    } finally {
+      await handle.close();
+    }
+    const dumper = await Dumper._newDumper(destination, state, dataFile, stateFile, files);
+    await dumper.writeState(state);
+    return dumper;
+  }
+
+  /** A dumper over the two files, its data file open at its end. */
+  static async _newDumper(
+    destination: string,
+    state: State,
+    dataFile: string,
+    stateFile: string,
+    files: FileSystem = platformFiles,
+  ): Promise<Dumper> {
+    const dumper = new Dumper(destination, state, dataFile, stateFile, files);
+    const handle = await files.open(dataFile);
+    dumper.dataHandle = handle;
+    dumper.position = await handle.length();
+    await handle.setPosition(dumper.position);
+    return dumper;
+  }
+
+  private handle(): RandomAccessFile {
+    if (this.dataHandle === null) throw new Error(`The data file ${this.dataFile} is closed`);
+    return this.dataHandle;
+  }
+
+  /** Writes at the data file's current position, which moves on past the bytes. */
+  async writeData(bytes: Uint8Array): Promise<void> {
+    await this.handle().write(bytes);
+  }
+
+  async writeState(state: State): Promise<void> {
+    this.state = state;
+    // The state never claims bytes the data file could still lose when the app is killed.
+    await this.dataHandle?.commit();
+    // Not forced to the disk: once per block that would make every download wait for the
+    // disk, and a state lost to a power cut only means starting that download afresh.
+    await this.files.writeTextAtomic(this.stateFile, JSON.stringify(state.toJSON()), {
+      tempPath: stateTempFile(this.stateFile),
+      durable: false,
+    });
+  }
+
+  async seek(offset: number): Promise<void> {
+    const size = this.state.head.size;
+    if (size >= 0 && offset >= size) {
+      throw new Error(`Invalid seek position ${offset}, maximum allowed ${size - 1}`);
+    }
+    const handle = this.handle();
+    this.position = offset;
+    await handle.setPosition(offset);
+  }
+
+  /** Cuts the data file to 0 bytes. */
+  async truncate(): Promise<void> {
+    await this.handle().truncate(0);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    const handle = this.dataHandle;
+    this.dataHandle = null;
+    this.closed = true;
+    await handle?.close();
+  }
+
+  /**
+   * Puts the finished file in place. The data file takes the destination's name before
+   * the state file goes, so a kill in between leaves the whole file, never neither.
+   */
+  async complete(): Promise<void> {
+    await this.close();
+    await this.files.rename(this.dataFile, this.destination);
+    await this.files.delete(this.stateFile);
+    await this.files.delete(stateTempFile(this.stateFile));
+  }
+}
