@@ -11,6 +11,8 @@ import {
 import type { DrawerItem } from '../providers/providers';
 import type { ProviderItem } from '../providers/providerItem';
 import { WebViewNavigationControls, WebViewPage } from '../providers/web/WebViewPage';
+import { WPArchive } from '../providers/wordpress/archive';
+import { WPFeed } from '../providers/wordpress/models/wpFeed';
 import { Completer, type WebViewController } from '../providers/web/webViewState';
 import { launchURL } from '../utils/helpers';
 import { showSnackBar } from './dialogs';
@@ -32,7 +34,14 @@ export function _determineWidget(item: ProviderItem): ReactNode {
     case 'sermons':
       // The feed reads its page from the arguments: make it a whole number once, here.
       item.arguments = { ...(item.arguments ?? {}), page: normalisePageArgument(item.arguments?.['page']) };
-      return <CannotHandle />;
+      // Keyed by the entry: the page of one entry keeps its own list and scroll position.
+      return (
+        <WPArchive
+          key={'wordpress:' + item.provider + ':' + item.title + ':' + JSON.stringify(item.arguments)}
+          title={item.title}
+          feed={new WPFeed(item.arguments)}
+        />
+      );
     default:
       return <CannotHandle />;
   }

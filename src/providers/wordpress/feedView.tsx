@@ -1,0 +1,142 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type RefreshControlProps,
+} from 'react-native';
+
+import { theme } from '../../config/theme';
+import { useNotifier } from '../../widgets/hooks';
+import { appColor, textStyle } from '../../widgets/partStyles';
+import { FOOTER_HEIGHT, FeedViewState, SERVER_ERROR_TEXT, featuredPostHeight, type FeedFooter } from './feedList';
+import type { WPFeed } from './models/wpFeed';
+import { FeaturedPostView, PostView, type PostTap } from './postViews';
+import { WPSingle } from './single';
+
+/** Where the list stands: the list left below the visible part follows from it. */
+interface ListMetrics {
+  offset: number;
+  viewport: number;
+  content: number;
+}
+
+function extentAfter({ offset, viewport, content }: ListMetrics): number {
+  return content - (offset + viewport);
+}
+
+export interface FeedViewProps {
+  feed: WPFeed;
+  onTap: PostTap;
+  /** The pull-to-refresh of the page around the list; the list gives it its scroller. */
+  onRefresh?: () => void;
+}
+
+/**
+ * A feed's posts: one post as its own embedded page, else the featured card, the rows and
+ * a footer; the next page loads near the end of the list.
+ */
+export function FeedView({ feed, onTap, onRefresh }: FeedViewProps) {
+  const [state] = useState(() => new FeedViewState(feed));
+  useNotifier(state);
+  const { width } = useWindowDimensions();
+  const metrics = useRef<ListMetrics>({ offset: 0, viewport: 0, content: 0 });
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  // The indicator goes at once: the list shows its own loading state until page 1 is in.
+  const refreshControl: ReactElement<RefreshControlProps> | undefined = onRefresh ? (
+    <RefreshControl refreshing={false} onRefresh={onRefresh} />
+  ) : undefined;
+
+  const layout = state.layout;
+  switch (layout.kind) {
+    case 'single':
+      return <WPSingle key={layout.post.guid} post={layout.post} feed={feed} asPage={false} refreshControl={refreshControl} />;
+    case 'loading':
+      return (
+        <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl}>
+          <ActivityIndicator size="large" color={theme.primary} testID="feed-loading" />
+        </ScrollView>
+      );
+    case 'retry':
+      return (
+        <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl}>
+          <View style={styles.retry} testID="feed-retry">
+            <Text style={styles.errorText}>{SERVER_ERROR_TEXT}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Try again"
+              testID="feed-retry-button"
+              style={styles.retryButton}
+              onPress={() => void state.retry()}
+            >
+              <MaterialIcons name="refresh" size={24} color={theme.primary} />
+            </Pressable>
+          </View>
+        </ScrollView>
+      );
+    case 'list':
+      return (
+        <FlatList
+          testID="feed-list"
+          data={layout.rows}
+          extraData={state.version}
+          keyExtractor={(post, index) => (post.id !== '' ? post.id : 'row-' + index)}
+          renderItem={({ item }) => <PostView post={item} onTap={onTap} />}
+          ListHeaderComponent={
+            <FeaturedPostView post={layout.featured} height={featuredPostHeight(width)} onTap={onTap} />
+          }
+          ListFooterComponent={<Footer footer={layout.footer} onRetry={() => state.retryNext()} />}
+          onScroll={(event) => {
+            const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+            metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+            state.scrollCheck(extentAfter(metrics.current));
+          }}
+          onLayout={(event) => {
+            metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
+          }}
+          // A list too short to scroll still reaches its end: it asks for more as it grows.
+          onContentSizeChange={(_w, content) => {
+            metrics.current = { ...metrics.current, content };
+            if (metrics.current.viewport > 0) state.scrollCheck(extentAfter(metrics.current));
+          }}
+          scrollEventThrottle={16}
+          refreshControl={refreshControl}
+        />
+      );
+  }
+}
+
+function Footer({ footer, onRetry }: { footer: FeedFooter; onRetry: () => void }) {
+  return (
+    <View style={styles.footer} testID={`feed-footer-${footer}`}>
+      {footer === 'more' ? <ActivityIndicator color={theme.primary} /> : null}
+      {footer === 'failed' ? (
+        <View style={styles.retry}>
+          <Text style={styles.errorText}>{SERVER_ERROR_TEXT}</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="Try again" style={styles.retryButton} onPress={onRetry}>
+            <MaterialIcons name="refresh" size={24} color={theme.primary} />
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
+  retry: { alignSelf: 'stretch', paddingHorizontal: 16 },
+  errorText: { ...textStyle(16), alignSelf: 'stretch', textAlign: 'center', color: appColor('textColor') },
+  retryButton: { alignSelf: 'flex-end', padding: 12 },
+  footer: { height: FOOTER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+});
