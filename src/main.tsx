@@ -8,7 +8,6 @@ import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config/config';
@@ -18,6 +17,7 @@ import { DialogHost, SnackBarHost } from './widgets/dialogs';
 import { HomePage } from './widgets/home';
 import { useNotifier } from './widgets/hooks';
 import { MainNavigator, navigationRef } from './widgets/navigation';
+import { RootView } from './widgets/rootView';
 
 const navigationTheme: NavigationTheme = {
   ...DefaultTheme,
@@ -67,7 +67,7 @@ export function MainApp() {
   const title = config.appName;
   useFonts({ Muli: Mulish_400Regular, 'Muli-Thin': Mulish_200ExtraLight, 'Muli-Bold': Mulish_700Bold });
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <RootView>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
@@ -79,7 +79,7 @@ export function MainApp() {
         <SnackBarHost />
         <DialogHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 
@@ -108,6 +108,5 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.scaffoldBackground },
 });

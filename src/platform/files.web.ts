@@ -13,10 +13,29 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+// Each step down the folder tree is a round trip to the storage: found folders are kept.
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
+  const key = parts.join('/');
+  const known = folders.get(key);
+  if (known) return known;
+  const lookUp = (async () => {
+    const parent = parts.length === 0 ? navigator.storage.getDirectory() : directory(parts.slice(0, -1), create);
+    const dir = await parent;
+    return parts.length === 0 ? dir : dir.getDirectoryHandle(parts[parts.length - 1], { create });
+  })();
+  folders.set(key, lookUp);
+  // A folder that is not there may be made later: only found ones stay known.
+  lookUp.catch(() => folders.delete(key));
+  return lookUp;
+}
+
+function forgetFolders(path: string): void {
+  const key = segments(path).join('/');
+  for (const known of [...folders.keys()]) {
+    if (known === key || known.startsWith(key + '/')) folders.delete(known);
+  }
 }
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -146,6 +165,7 @@ class WebFileSystem implements FileSystem {
     if (!name) return;
     try {
       const dir = await directory(parts, false);
+      forgetFolders(path);
       await dir.removeEntry(name, { recursive: true });
     } catch (error) {
       if (!isMissing(error)) throw error;

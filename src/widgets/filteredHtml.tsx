@@ -1,12 +1,11 @@
-import RenderHTML, { defaultSystemFonts } from '@native-html/render';
-import { useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { Suspense, useMemo } from 'react';
+import { ActivityIndicator, useWindowDimensions } from 'react-native';
 
 import { theme } from '../config/theme';
 import { launchURL } from '../utils/helpers';
 import { filterHtmlText } from './htmlFilter';
+import { HtmlRenderer } from './htmlRendererLoader';
 
-const systemFonts = [...defaultSystemFonts, theme.fontFamily];
 const baseStyle = { fontFamily: theme.fontFamily };
 
 /** Opens a tapped link of an HTML block; a link that cannot be opened is logged there. */
@@ -27,14 +26,15 @@ export function FilteredHtml({ content, excludedTags = [] }: { content: string; 
   const names = [...excludedTags].map((tag) => tag.toLowerCase()).join(',');
   const ignored = useMemo(() => (names === '' ? [] : names.split(',')), [names]);
   return (
-    <RenderHTML
-      key={content}
-      source={{ html }}
-      contentWidth={width}
-      ignoredDomTags={ignored}
-      renderersProps={renderersProps}
-      systemFonts={systemFonts}
-      baseStyle={baseStyle}
-    />
+    <Suspense fallback={<ActivityIndicator color={theme.primary} />}>
+      <HtmlRenderer
+        key={content}
+        source={{ html }}
+        contentWidth={width}
+        ignoredDomTags={ignored}
+        renderersProps={renderersProps}
+        baseStyle={baseStyle}
+      />
+    </Suspense>
   );
 }
