@@ -7,6 +7,10 @@ import { BasicPage } from './page';
 import { ProviderScaffold } from './provider';
 
 jest.mock('./dialogs', () => ({ showSnackBar: jest.fn() }));
+jest.mock('../providers/wordpress/archive', () => {
+  const { Text } = require('react-native');
+  return { WPArchive: ({ title }: { title: string }) => <Text testID="wp-archive">{title}</Text> };
+});
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -83,5 +87,36 @@ describe('ProviderScaffold', () => {
     render(<ProviderScaffold item={ProviderItem.fromMap({ title: 'Shop', provider: 'social', arguments: {} })} />);
     expect(screen.getByTestId('app-bar')).toBeTruthy();
     expect(screen.getByText(/can't handle that yet/)).toBeTruthy();
+  });
+});
+
+describe('routing by provider type', () => {
+  it.each([
+    ['tabs', 'tab-page'],
+    ['webview', 'native-web-view'],
+    ['wordpress', 'wp-archive'],
+    ['sermons', 'wp-archive'],
+    ['home', 'cannot-handle'],
+    ['link', 'cannot-handle'],
+    ['live-event', 'cannot-handle'],
+    ['youtube', 'cannot-handle'],
+    ['volunteers', 'cannot-handle'],
+    ['sprigmoor', 'cannot-handle'],
+    ['social', 'cannot-handle'],
+    ['gcal', 'cannot-handle'],
+    ['elvanto-cal', 'cannot-handle'],
+    ['prayer-walk', 'cannot-handle'],
+  ])('%s opens %s', (provider, testId) => {
+    const map =
+      provider === 'tabs'
+        ? { title: 'Two', tabs: [{ title: 'A', provider: 'social' }, { title: 'B', provider: 'social' }] }
+        : { title: 'Entry', provider, arguments: { url: 'http://localhost/x', endpoint: 'http://localhost/' } };
+    render(<ProviderScaffold item={ProviderItem.fromMap(map)} />);
+    if (testId === 'tab-page') {
+      expect(screen.getByTestId('page-title')).toHaveTextContent('Two');
+      expect(screen.getAllByText('A').length).toBeGreaterThan(0);
+    } else {
+      expect(screen.getByTestId(testId)).toBeTruthy();
+    }
   });
 });
