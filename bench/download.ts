@@ -1,12 +1,13 @@
 // The download engine against curl: both fetch the same pseudo-random files from a local
 // site in another process, alternating, and the medians are compared. The engine runs in
-// a fresh process per download, so its peak memory can be compared across file sizes.
+// one process per file size, so its peak memory can be compared across the sizes.
 import { execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import * as readline from 'node:readline';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -50,22 +51,27 @@ async function sha256(file: string): Promise<string> {
   return hash.digest('hex');
 }
 
-async function engine(
-  url: string,
-  warmUrl: string,
-  dir: string,
-): Promise<{ ms: number; maxRssKiB: number; file: string }> {
+/** An engine process for one file: each `download` fetches it once more. */
+function engineProcess(url: string, dir: string) {
   const file = path.join(dir, 'engine.bin');
-  const { stdout } = await run(node, [
-    '--import',
-    'tsx',
-    path.join(here, 'engineRun.ts'),
-    url,
+  const proc = spawn(node, ['--import', 'tsx', path.join(here, 'engineRun.ts'), url, file, dir], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = readline.createInterface({ input: proc.stdout });
+  const answers: ((line: string) => void)[] = [];
+  lines.on('line', (line) => answers.shift()?.(line));
+  return {
     file,
-    dir,
-    warmUrl,
-  ]);
-  return { ...(JSON.parse(stdout.trim()) as { ms: number; maxRssKiB: number }), file };
+    async download(): Promise<{ ms: number; maxRssKiB: number }> {
+      const answer = new Promise<string>((resolve, reject) => {
+        answers.push(resolve);
+        proc.once('exit', (code) => reject(new Error(`engine process exited with ${code}`)));
+      });
+      proc.stdin.write('go\n');
+      return JSON.parse(await answer) as { ms: number; maxRssKiB: number };
+    },
+    stop: () => proc.kill(),
+  };
 }
 
 async function curl(url: string, dir: string): Promise<number> {
@@ -97,40 +103,49 @@ async function main(): Promise<void> {
     const idle = await idleRssKiB();
     console.log(`download benchmark: ${ROUNDS} rounds per size, engine and curl alternating`);
     console.log(
-      `engine process at rest: ${(idle / 1024).toFixed(1)} MiB peak resident; each timed download follows an 8 MiB one in the same process`,
+      `engine process at rest: ${(idle / 1024).toFixed(1)} MiB peak resident; ` +
+        'one engine process per size, warmed by one uncounted download',
     );
     const peaks: number[] = [];
     for (const size of SIZES) {
       const { url, sha256: expected } = served[size];
+      const engine = engineProcess(url, dir);
       const engineMs: number[] = [];
       const curlMs: number[] = [];
-      const rss: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        // Alternate who goes first, so neither always meets a warm or a cold cache.
-        const order = round % 2 === 0 ? ['engine', 'curl'] : ['curl', 'engine'];
-        for (const who of order) {
-          if (who === 'curl') {
-            curlMs.push(await curl(url, dir));
-            continue;
+      let peak = 0;
+      try {
+        // One download first, as a running app has downloaded before: not counted.
+        await engine.download();
+        await fsp.rm(engine.file, { force: true });
+        for (let round = 0; round < ROUNDS; round++) {
+          // Alternate who goes first, so neither always meets a warm or a cold cache.
+          const order = round % 2 === 0 ? ['engine', 'curl'] : ['curl', 'engine'];
+          for (const who of order) {
+            if (who === 'curl') {
+              curlMs.push(await curl(url, dir));
+              continue;
+            }
+            const result = await engine.download();
+            if ((await sha256(engine.file)) !== expected) {
+              throw new Error(`the engine's copy of the ${size} MiB file differs`);
+            }
+            await fsp.rm(engine.file, { force: true });
+            engineMs.push(result.ms);
+            peak = result.maxRssKiB;
           }
-          const result = await engine(url, served[8].url, dir);
-          if ((await sha256(result.file)) !== expected)
-            throw new Error(`engine copy of ${size} MiB differs`);
-          await fsp.rm(result.file, { force: true });
-          engineMs.push(result.ms);
-          rss.push(result.maxRssKiB);
         }
+      } finally {
+        engine.stop();
       }
       const bytes = size * MiB;
       const engineRate = bytes / MiB / (median(engineMs) / 1000);
       const curlRate = bytes / MiB / (median(curlMs) / 1000);
-      const peak = Math.max(...rss);
       peaks.push(peak);
       console.log(
         `${size} MiB: engine median ${median(engineMs).toFixed(0)} ms (${engineRate.toFixed(0)} MiB/s), ` +
           `curl median ${median(curlMs).toFixed(0)} ms (${curlRate.toFixed(0)} MiB/s), ` +
           `throughput engine/curl ${(engineRate / curlRate).toFixed(2)}x, ` +
-          `engine peak resident ${(peak / 1024).toFixed(1)} MiB (digest checked)`,
+          `engine peak resident ${(peak / 1024).toFixed(1)} MiB (copies checked by SHA-256)`,
       );
     }
     console.log(`engine peak memory 256 MiB / 64 MiB: ${(peaks[1] / peaks[0]).toFixed(2)}x`);

@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   const media = new MediaLibrary();
   site.use(media.handler);
   const served: Record<string, { url: string; size: number; sha256: string }> = {};
-  for (const mib of [8, ...process.argv.slice(2).map(Number)]) {
+  for (const mib of process.argv.slice(2).map(Number)) {
     const pathname = `/bench/${mib}.bin`;
     const content = media.addGenerated(pathname, mib * MiB, mib);
     served[mib] = {

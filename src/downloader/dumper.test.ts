@@ -52,6 +52,19 @@ describe('creating fresh files', () => {
     expect(dumper.position).toBe(1000);
   });
 
+  it('forgets an old state before it clears the data that state describes', async () => {
+    // Loading refuses these files (the data is longer than the size), so fresh ones are
+    // made; a kill while the data file is cleared must not leave the old state standing.
+    await writePartial(stored(8, 4), new Uint8Array(10).fill(7));
+    const dying: FileSystem = Object.create(files);
+    // Killed once the data file is cleared, before the new state is written.
+    dying.open = (file) =>
+      file === getStateFile(dest) ? Promise.reject(new Error('killed')) : files.open(file);
+    await expect(Dumper.loadOrCreate(dest, head(8), dying)).rejects.toThrow('killed');
+    expect((await fs.stat(getDataFile(dest))).size).toBe(8);
+    expect(await Dumper.load(dest, head(8), files)).toBeNull();
+  });
+
   it('leaves the data file empty for an unknown size and seeks anywhere', async () => {
     await writePartial({}, new Uint8Array([1, 2, 3]));
     const dumper = await Dumper.create(dest, head(-1), files);
@@ -207,6 +220,34 @@ describe('an open dumper', () => {
     expect(await readState()).toEqual(stored(6, 5));
   });
 
+  it('rewrites a shorter state over a longer one in place, as the same JSON', async () => {
+    const dumper = await Dumper.create(dest, head(2000000), files);
+    await dumper.writeState(new State(head(2000000), 1999999));
+    const longer = (await fs.stat(getStateFile(dest))).size;
+    await dumper.writeState(new State(head(2000000), 0));
+    await dumper.close();
+    expect((await fs.stat(getStateFile(dest))).size).toBe(longer);
+    expect(await readState()).toEqual(stored(2000000, 0));
+    const again = await Dumper.load(dest, head(2000000), files);
+    expect(again?.state.transferred).toBe(0);
+    await again?.close();
+  });
+
+  it('writes a state too long for one page through a temporary file it then removes', async () => {
+    const long = new URL(`http://localhost:9/media/${'a'.repeat(3000)}.mp3`);
+    const longHead = new StateHead(long, long, 10);
+    const dumper = await Dumper.create(dest, longHead, files);
+    await dumper.writeState(new State(longHead, 5));
+    await dumper.writeState(new State(longHead, 6));
+    const loaded = await Dumper._load(dest, longHead, files);
+    expect(loaded?.state.transferred).toBe(6);
+    await loaded?.close();
+    await dumper.seek(0);
+    await dumper.writeData(new Uint8Array(10));
+    await dumper.complete();
+    expect(await fs.readdir(path.dirname(dest))).toEqual(['talk.mp3']);
+  });
+
   it('truncates the data file to nothing', async () => {
     const dumper = await Dumper.create(dest, head(6), files);
     await dumper.truncate();
@@ -221,7 +262,7 @@ describe('an open dumper', () => {
       const handle = await files.open(file);
       const close = handle.close.bind(handle);
       handle.close = () => {
-        closes += 1;
+        if (file === getDataFile(dest)) closes += 1;
         return close();
       };
       return handle;

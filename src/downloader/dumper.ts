@@ -7,10 +7,20 @@ function parentOf(path: string): string | null {
   return slash > 0 ? path.slice(0, slash) : null;
 }
 
-/** The temporary file the state file is written through; it never outlives a download. */
+/** The temporary file a long state is written through; it never outlives a download. */
 function stateTempFile(stateFile: string): string {
   return `${stateFile}.tmp`;
 }
+
+/**
+ * A state up to this many bytes is rewritten in place with one write at offset 0: it lies
+ * in the file's first page, which a killed process leaves old or new, never mixed, and it
+ * costs no file creation or rename per block. A longer one goes through a temporary file.
+ */
+const IN_PLACE_STATE_BYTES = 4096;
+
+const utf8 = new TextEncoder();
+const SPACE = 0x20;
 
 /**
  * Owns the two partial files of one download: the data file, written at byte offsets, and
@@ -21,6 +31,9 @@ export class Dumper {
   closed = false;
   /** The data file's length once opened; the offset of the last seek afterwards. */
   position = -1;
+  private stateHandle: RandomAccessFile | null = null;
+  /** The state file's length in bytes as last written; a shorter state is padded to it. */
+  private stateLength = 0;
 
   private constructor(
     readonly destination: string,
@@ -64,6 +77,7 @@ export class Dumper {
     if (!(await files.exists(stateFile)) || !(await files.exists(dataFile))) return null;
     const stateText = await files.readText(stateFile);
     if (stateText === null) return null;
+    const stateLength = utf8.encode(stateText).length;
     const state = State.fromJSON(JSON.parse(stateText));
     if (!state.head.sameAs(head)) throw new Error('Online state has changed');
     const length = (await files.stat(dataFile))?.size ?? 0;
@@ -88,7 +102,9 @@ export class Dumper {
         `Stored transfer count ${transferred} is beyond the local data size ${length}`,
       );
     }
-    return Dumper._newDumper(destination, state, dataFile, stateFile, files);
+    const dumper = await Dumper._newDumper(destination, state, dataFile, stateFile, files);
+    dumper.stateLength = stateLength;
+    return dumper;
   }
 
   /** Fresh files for a download, the data file as long as the announced size. */
@@ -103,6 +119,9 @@ export class Dumper {
     for (const dir of new Set([parentOf(dataFile), parentOf(stateFile)])) {
       if (dir !== null) await files.makeDir(dir);
     }
+    // The old state goes before the data it describes: a kill in between must not leave
+    // it claiming bytes that are now zeros.
+    await files.delete(stateFile);
     const handle = await files.open(dataFile);
     try {
       // Whatever an earlier download left goes; the zeros come from growing the file, so
@@ -147,12 +166,27 @@ export class Dumper {
     this.state = state;
     // The state never claims bytes the data file could still lose when the app is killed.
     await this.dataHandle?.commit();
-    // Not forced to the disk: once per block that would make every download wait for the
-    // disk, and a state lost to a power cut only means starting that download afresh.
-    await this.files.writeTextAtomic(this.stateFile, JSON.stringify(state.toJSON()), {
-      tempPath: stateTempFile(this.stateFile),
-      durable: false,
-    });
+    const text = JSON.stringify(state.toJSON());
+    const json = utf8.encode(text);
+    const length = Math.max(this.stateLength, json.length);
+    if (length <= IN_PLACE_STATE_BYTES) {
+      // Padded with spaces (still the same JSON) so no byte of a longer old state remains.
+      const bytes = new Uint8Array(length).fill(SPACE);
+      bytes.set(json);
+      this.stateHandle ??= await this.files.open(this.stateFile);
+      await this.stateHandle.setPosition(0);
+      await this.stateHandle.write(bytes);
+      await this.stateHandle.commit();
+    } else {
+      // The rename puts a new file in place: a handle on the old one would write nowhere.
+      const handle = this.stateHandle;
+      this.stateHandle = null;
+      await handle?.close();
+      await this.files.writeTextAtomic(this.stateFile, text, {
+        tempPath: stateTempFile(this.stateFile),
+      });
+    }
+    this.stateLength = length <= IN_PLACE_STATE_BYTES ? length : json.length;
   }
 
   async seek(offset: number): Promise<void> {
@@ -173,9 +207,15 @@ export class Dumper {
   async close(): Promise<void> {
     if (this.closed) return;
     const handle = this.dataHandle;
+    const stateHandle = this.stateHandle;
     this.dataHandle = null;
+    this.stateHandle = null;
     this.closed = true;
-    await handle?.close();
+    try {
+      await handle?.close();
+    } finally {
+      await stateHandle?.close();
+    }
   }
 
   /**

@@ -90,9 +90,14 @@ describe('whole downloads', () => {
     const { url, pathname, content } = serve(450000);
     const writes: string[] = [];
     const counting: FileSystem = Object.create(files);
-    counting.writeTextAtomic = (file, text, options) => {
-      writes.push(text);
-      return files.writeTextAtomic(file, text, options);
+    counting.open = async (file) => {
+      const handle = await files.open(file);
+      const write = handle.write.bind(handle);
+      handle.write = (bytes) => {
+        if (file === getStateFile(dest)) writes.push(Buffer.from(bytes).toString());
+        return write(bytes);
+      };
+      return handle;
     };
     const { task: t, progress } = task(url, counting);
     await t.start();

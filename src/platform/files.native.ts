@@ -87,12 +87,10 @@ class NativeFileSystem implements FileSystem {
     return file.exists ? file.bytes() : null;
   }
 
-  // The file API has no way to force a write to the disk: every write is as durable as
-  // the system makes it, with `durable` or without.
   async writeTextAtomic(
     path: string,
     text: string,
-    options?: { tempPath?: string; durable?: boolean },
+    options?: { tempPath?: string },
   ): Promise<void> {
     const temp = new File(options?.tempPath ?? `${path}.${Date.now().toString(36)}.tmp`);
     temp.create({ overwrite: true });

@@ -87,13 +87,13 @@ export class NodeFileSystem implements FileSystem {
   async writeTextAtomic(
     file: string,
     text: string,
-    options?: { tempPath?: string; durable?: boolean },
+    options?: { tempPath?: string },
   ): Promise<void> {
     const temp = options?.tempPath ?? `${file}.${randomBytes(6).toString('hex')}.tmp`;
     const handle = await fs.open(temp, 'w');
     try {
       await handle.writeFile(text, 'utf8');
-      if (options?.durable !== false) await handle.datasync();
+      await handle.datasync();
     } finally {
       await handle.close();
     }

@@ -48,15 +48,9 @@ export interface FileSystem {
    * Replaces the whole file: the text goes to a temporary file beside it, which is then
    * renamed over the old one, so a kill leaves the old content or the new, never a mix.
    * `tempPath` names that temporary file, so that a writer killed midway knows what to
-   * clean up; without it the name is made up. `durable: false` skips forcing the text to
-   * the disk before the rename (costly while much else is being written): a killed app
-   * still finds the old content or the new, a power cut may leave neither.
+   * clean up; without it the name is made up.
    */
-  writeTextAtomic(
-    path: string,
-    text: string,
-    options?: { tempPath?: string; durable?: boolean },
-  ): Promise<void>;
+  writeTextAtomic(path: string, text: string, options?: { tempPath?: string }): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** The file's status, or null when it does not exist. */
   stat(path: string): Promise<FileStat | null>;
@@ -178,4 +172,44 @@ export interface Sqlite {
    * as the file system gives it.
    */
   open(directory: string, name: string): Promise<SqlDatabase>;
+}
+
+/** What an audio player reports while it holds a source. Times in whole milliseconds. */
+export type AudioPlayerEvent =
+  | { type: 'duration'; durationMs: number }
+  | { type: 'position'; positionMs: number }
+  | { type: 'complete' }
+  | { type: 'error'; message: string };
+
+/**
+ * One audio player. A source is an address, or the path of a local file when `isLocal`
+ * is set. Events come only while a source is loaded, none after `release`; positions
+ * come while it plays, after a seek and at its end, never from a source merely loaded.
+ */
+export interface AudioPlayer {
+  readonly id: string;
+  setVolume(volume: number): Promise<void>;
+  /**
+   * Loads the source (unless it is the one loaded) and starts it at the volume. Answers 1
+   * once playback has begun, 0 when the source could not be played.
+   */
+  play(source: string, isLocal: boolean, volume: number): Promise<number>;
+  /** Loads the source without playing; settles once its length is known or loading ended. */
+  setSource(source: string, isLocal: boolean): Promise<void>;
+  /** The loaded source's length; 0 while unknown. */
+  duration(): Promise<number>;
+  pause(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  /** Stops playback and frees the source; the player takes another source afterwards. */
+  release(): Promise<void>;
+  /** Frees the player itself; it is not used again. */
+  dispose(): Promise<void>;
+  /** Every event of this player, in order; returns the unsubscribe. */
+  subscribe(listener: (event: AudioPlayerEvent) => void): () => void;
+}
+
+export interface AudioPlayers {
+  create(): AudioPlayer;
+  /** Identifiers of the players made and not yet disposed. */
+  existingIds(): string[];
 }
