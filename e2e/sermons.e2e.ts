@@ -8,11 +8,18 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function openSermon(page: Page): Promise<void> {
+/** The drawer's Sermons entry: the list of series. */
+async function openSermonsList(page: Page) {
   await page.getByLabel('Open navigation menu').first().click();
   await page.getByTestId('drawer').getByText('Sermons', { exact: true }).click();
   const list = page.getByTestId('feed-list');
   await list.waitFor();
+  return list;
+}
+
+/** The first sermon of the first series. Rows are picked by their still subtitles: titles may scroll. */
+async function openSermon(page: Page): Promise<void> {
+  const list = await openSermonsList(page);
   await list.getByText('FOUNDATIONS').first().click();
   await page.getByText('Part 1 of Foundations.').first().click();
   await page.getByTestId('media-audio').last().waitFor();
@@ -23,12 +30,9 @@ describe('sermons', () => {
     const { page, close } = await openApp(browser);
     await page.goto(SITE);
     await page.getByTestId('home-cards').waitFor();
-    await page.getByLabel('Open navigation menu').first().click();
-    await page.getByTestId('drawer').getByText('Sermons', { exact: true }).click();
 
     // The first series is featured on a card, the others are rows.
-    const list = page.getByTestId('feed-list');
-    await list.waitFor();
+    const list = await openSermonsList(page);
     await list.getByTestId('image-card-box').first().waitFor();
     await list.getByText('FOUNDATIONS').first().waitFor();
     await list.getByText('The Sermon on the Mount').first().waitFor();
