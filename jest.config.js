@@ -42,7 +42,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       moduleNameMapper: {
-        '^(\\.{1,2}/(?:.*/)?platform/(?:files|http|credentials|packageInfo|device|push|urlOpener|platformInfo|deployment|sqlite))$':
+        '^(\\.{1,2}/(?:.*/)?platform/(?:files|http|credentials|packageInfo|device|push|urlOpener|platformInfo|deployment|sqlite|audioPlayer))$':
           '$1.node',
       },
       setupFilesAfterEnv: ['<rootDir>/jest.pages.setup.js'],

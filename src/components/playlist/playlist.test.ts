@@ -7,6 +7,7 @@ import { NodeFileSystem } from '../../platform/files.node';
 import { Emitter } from '../../utils/streams';
 import {
   Playlist,
+  silentPlayer,
   type PlaylistDependencies,
   type PlaylistDownloaderUpdate,
   type PlaylistDownloads,
@@ -60,6 +61,7 @@ function fakePlayer() {
   const prepared: PlaylistItem[] = [];
   const calls: string[] = [];
   const player: PlaylistPlayer = {
+    ...silentPlayer(),
     initPlayer: () => void calls.push('init'),
     preparePlayer: async (item) => void prepared.push(item),
     release: async () => void calls.push('release'),
@@ -72,6 +74,7 @@ function fakeDownloads(keptFiles: (item: PlaylistItem) => string[] = () => []) {
   const cancelled: PlaylistItem[] = [];
   const downloads: PlaylistDownloads = {
     updates,
+    failures: new Emitter(),
     enqueue: async () => {},
     cancel: async (item) => void cancelled.push(item),
     keptFiles,

@@ -8,6 +8,8 @@ import {
   PlaylistItemDownloadState,
   type PlaylistItemMap,
 } from './playlistItem';
+import { itemDownloader } from './downloader';
+import { audioPlayback } from './playback';
 
 export const PLAYLIST_FILE = 'playlist.json';
 export const DOWNLOADS_FOLDER = 'downloads';
@@ -21,15 +23,26 @@ export interface PlaylistDocument {
 }
 
 /**
- * The audio playback the playlist drives. The playlist calls it only where its own
- * operations meet the player: once when it is made, to load the current entry after the
- * file is read, and to free the player when the active entry is deleted.
+ * The audio playback the playlist drives. The playlist itself calls it once when it is
+ * made, to load the current entry after the file is read, and to free the player when
+ * the active entry is deleted; the pages reach the rest through the playlist. Where an
+ * operation takes an entry, none means the current entry. No operation fails.
  */
 export interface PlaylistPlayer {
   /** (Re)creates the audio player and subscribes to its events. */
   initPlayer(): void;
   /** Makes the entry current and loads it without playing; completes when its duration is known. */
   preparePlayer(item: PlaylistItem): Promise<void>;
+  /** Plays the entry: from the start, or from its stored position. */
+  play(item?: PlaylistItem | null): Promise<void>;
+  /** Pauses the entry when it plays, else plays it. */
+  playPause(item?: PlaylistItem | null): Promise<void>;
+  /** Pauses the entry when it is loaded in the player. */
+  pause(item?: PlaylistItem | null): Promise<void>;
+  /** Stops playback and frees the player's source; the entry is no longer loaded. */
+  stop(item?: PlaylistItem | null): Promise<void>;
+  /** Moves the entry's playback, or its stored position when it is not loaded, to the position. */
+  seek(item: PlaylistItem, positionMs: number): Promise<void>;
   /** Stops playback and frees the player's source. */
   release(): Promise<void>;
 }
@@ -39,10 +52,19 @@ export interface PlaylistDownloaderUpdate {
   item: PlaylistItem;
 }
 
+/** A download that failed; the entry is back to not downloaded and can be tried again. */
+export interface PlaylistDownloadFailure {
+  item: PlaylistItem;
+  /** Why, in the engine's words (for the log; the member is shown a fixed text). */
+  message: string;
+}
+
 /** The download queue of the playlist's entries. */
 export interface PlaylistDownloads {
   /** Every change of an entry's download; the playlist is its one listener. */
   readonly updates: Subscribable<PlaylistDownloaderUpdate>;
+  /** Every failed download, for the pages to tell the member. */
+  readonly failures: Subscribable<PlaylistDownloadFailure>;
   /** Downloads the entry into downloads/; completes when the download has ended. */
   enqueue(item: PlaylistItem): Promise<void>;
   /** Stops the entry's download, if one runs: the entry is being deleted. */
@@ -64,12 +86,18 @@ export interface PlaylistDependencies {
 export const silentPlayer = (): PlaylistPlayer => ({
   initPlayer: () => {},
   preparePlayer: async () => {},
+  play: async () => {},
+  playPause: async () => {},
+  pause: async () => {},
+  stop: async () => {},
+  seek: async () => {},
   release: async () => {},
 });
 
 /** Until the download queue is built in: nothing downloads. */
 export const noDownloads = (): PlaylistDownloads => ({
   updates: new Emitter<PlaylistDownloaderUpdate>(),
+  failures: new Emitter<PlaylistDownloadFailure>(),
   enqueue: async () => {
     console.log('Downloads are not available');
   },
@@ -188,8 +216,46 @@ export class Playlist extends ChangeNotifier {
     this.downloader = this.deps.downloader(this);
     this.downloader.updates.subscribe((update) => this.onDownloaderUpdate(update));
     this.player = this.deps.player(this);
-    this.player.initPlayer();
+    this.initPlayer();
     this.loaded = this.load();
+  }
+
+  /** The clock the playlist's save times are read from. */
+  get clock(): Clock {
+    return this.deps.clock;
+  }
+
+  /** (Re)creates the audio player and subscribes to its events. */
+  initPlayer(): void {
+    this.player.initPlayer();
+  }
+
+  /** Makes the entry current and loads it into the player; completes when its duration is known. */
+  preparePlayer(item: PlaylistItem): Promise<void> {
+    return this.player.preparePlayer(item);
+  }
+
+  /** Plays the entry (the current one by default), from its stored position when it has one. */
+  play(item?: PlaylistItem | null): Promise<void> {
+    return this.player.play(item);
+  }
+
+  /** Toggles the entry (the current one by default) between playing and paused. */
+  playPause(item?: PlaylistItem | null): Promise<void> {
+    return this.player.playPause(item);
+  }
+
+  pause(item?: PlaylistItem | null): Promise<void> {
+    return this.player.pause(item);
+  }
+
+  stop(item?: PlaylistItem | null): Promise<void> {
+    return this.player.stop(item);
+  }
+
+  /** Moves the entry to the position, in milliseconds. */
+  seek(item: PlaylistItem, positionMs: number): Promise<void> {
+    return this.player.seek(item, positionMs);
   }
 
   get playing(): boolean {
@@ -495,9 +561,12 @@ function mentions(text: string, name: string): boolean {
 
 let shared: Playlist | null = null;
 
-/** The app's one playlist, made on the first call; making it starts reading playlist.json. */
+/**
+ * The app's one playlist, made on the first call with the platform's audio player and
+ * the download engine; making it starts reading playlist.json.
+ */
 export function playlist(): Playlist {
-  shared ??= new Playlist();
+  shared ??= new Playlist({ player: audioPlayback(), downloader: itemDownloader() });
   return shared;
 }
 
