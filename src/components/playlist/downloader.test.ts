@@ -284,22 +284,29 @@ describe('the queue', () => {
     expect(await holds(a.localPath as string, content)).toBe(true);
   });
 
-  it('stops the download of a deleted entry and leaves none of its files', async () => {
-    const pathname = '/media/deleted.mp3';
+  it.each([
+    ['as soon as download is pressed', 'pressed'],
+    ['while the probe is answered', 'probing'],
+    ['once blocks arrive', 'receiving'],
+  ])('stops the download of an entry deleted %s and leaves none of its files', async (_, when) => {
+    const pathname = `/media/deleted-${when}.mp3`;
     const { url } = serve(pathname, 2_000_000, { trickle: { bytes: 50_000, intervalMs: 10 } });
+    if (when === 'probing') site.faults.set(pathname, { delayMs: 200, times: 1 });
     const { playlist, downloader, failures } = await open();
     const a = entry(url);
     playlist.add(a);
     let sent = 0;
     media.onSent = (_, upTo) => (sent = upTo);
-    const started = new Promise<void>((resolve) =>
+    const reached = new Promise<void>((resolve) =>
       a.addListener(() => {
-        if (a.downloadPct > 0) resolve();
+        if (when === 'probing' ? a.downloadState === PlaylistItemDownloadState.downloading : a.downloadPct > 0) {
+          resolve();
+        }
       }),
     );
 
     const download = downloader.enqueue(a);
-    await started;
+    if (when !== 'pressed') await reached;
     await playlist.delete(a);
     await download;
     const sentAtDelete = sent;
@@ -307,6 +314,7 @@ describe('the queue', () => {
 
     expect(sent).toBe(sentAtDelete);
     expect(sent).toBeLessThan(2_000_000);
+    if (when === 'pressed') expect(site.requests.filter((r) => r.path === pathname)).toEqual([]);
     expect(playlist.items).toEqual([]);
     expect(failures).toEqual([]);
     expect(await left()).toEqual([]);

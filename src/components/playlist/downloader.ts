@@ -150,6 +150,9 @@ export class PlaylistItemDownloader implements PlaylistDownloads {
       download.cancelled = true;
       await download.task?.close();
       await download.done;
+      // A task closed while it was opening its files opens them after closing: they are
+      // closed here, before they are deleted.
+      await download.task?.dumper?.close().catch(() => undefined);
     }
     const path = item.localPath;
     if (!path || !(await this.isInDownloads(path))) return;
