@@ -21,6 +21,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: 'org.example.churchapp', supportsTablet: true },
   android: { package: 'org.example.churchapp' },
   web: { bundler: 'metro', output: 'single', name: deployment.appTitle },
-  plugins: ['expo-secure-store', 'expo-sqlite', 'expo-web-browser', 'expo-font'],
+  plugins: ['expo-secure-store', 'expo-sqlite', 'expo-web-browser', 'expo-font', 'expo-audio'],
   extra: { deployment },
 });
