@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import './components/playlist/frame';
 import { config } from './config/config';
 import { theme } from './config/theme';
 import { ConfiguredAppState, prepareMain } from './startup';

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, AppState, BackHandler, StyleSheet, Text, View } from 'react-native';
 
+import { playlist as globalPlaylist } from '../components/playlist/playlist';
 import { theme } from '../config/theme';
 import { MyButton } from './buttons';
 import { askQuestion } from './dialogs';
@@ -18,7 +19,7 @@ export function HomePage({ playlist, state: given }: { playlist?: HomePlaylist; 
       new HomePageState({
         launch: launchProviderScaffoldOrBrowser,
         ask: (q) => askQuestion(q.title, q.message, q.buttons),
-        playlist,
+        playlist: playlist ?? globalPlaylist(),
       }),
   );
   const [refreshing, setRefreshing] = useState(false);
