@@ -1,55 +1,25 @@
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { startDevSite, type DevSite } from '../../../../devsite/server';
-import { CacheManager, DAY_MS } from '../../../components/cache/fileCache';
-import { NodeFileSystem } from '../../../platform/files.node';
-import { http } from '../../../platform/http.node';
-import { nodePlatform } from '../../../platform/platformInfo.node';
 import type { OperatingSystem } from '../../../platform/types';
+import { setUpFeedTestbed } from '../testing/feedTestbed';
 import { WPFeed } from './wpFeed';
 import type { JsonMap, WPPost } from './wpPost';
 
-let site: DevSite;
+const bed = setUpFeedTestbed();
 /** What the feed at /odd/ answers: for answers the real feed never gives. */
 let oddBody = '';
 
-beforeAll(async () => {
-  site = await startDevSite({ port: 0 });
-  site.use((_req, res, url) => {
+beforeAll(() => {
+  bed.site.use((_req, res, url) => {
     if (url.pathname !== '/odd/') return false;
     res.writeHead(200, { 'Content-Type': 'application/json' }).end(oddBody);
     return true;
   });
 });
-afterAll(() => site.close());
 
-let dir: string;
-let cache: CacheManager;
-beforeEach(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'feed-'));
-  cache = new CacheManager(DAY_MS, {
-    files: new NodeFileSystem(dir),
-    http,
-    platform: nodePlatform('android'),
-    clock: { now: () => Date.now() },
-  });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  site.faults.clear();
-  jest.restoreAllMocks();
-  await fs.rm(dir, { recursive: true, force: true });
-});
-
-function makeFeed(args: JsonMap, os: OperatingSystem = 'android'): WPFeed {
-  return new WPFeed({ endpoint: site.url, ...args }, { cache, platform: nodePlatform(os) });
-}
+const makeFeed = bed.feed;
 
 /** The feed requests the site received since `from`, as sent. */
 function feedRequests(from = 0): string[] {
-  return site.requests
+  return bed.site.requests
     .slice(from)
     .filter((r) => r.path.startsWith('/?') || r.path.startsWith('/odd/'))
     .map((r) => r.path);
@@ -58,10 +28,8 @@ function feedRequests(from = 0): string[] {
 const ids = (posts: WPPost[]) => posts.map((post) => post.id);
 
 /** Waits until the site has received `count` feed requests since `from`. */
-async function requestsArrived(from: number, count = 1): Promise<void> {
-  for (let waited = 0; feedRequests(from).length < count && waited < 5000; waited += 10) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+function requestsArrived(from: number, count = 1): Promise<void> {
+  return bed.until(() => feedRequests(from).length >= count);
 }
 
 describe('WPFeed requests', () => {
@@ -73,15 +41,15 @@ describe('WPFeed requests', () => {
     ['a series group feed', { type: 'series_group' }, '/?post_type=sp_series_group&count=15&paged=1&json=1'],
     ['a start page', { page: 2 }, '/?post_type=any&count=15&paged=3&json=1'],
   ])('ask page 1 with %s', async (_label, args, expected) => {
-    const from = site.requests.length;
+    const from = bed.site.requests.length;
     await makeFeed(args).getNext();
     expect(feedRequests(from)).toEqual([expected]);
-    expect(site.requests.at(-1)?.headers['accept']).toBe('application/json');
+    expect(bed.site.requests.at(-1)?.headers['accept']).toBe('application/json');
   });
 
   it("keeps the endpoint's own keys, which win over the feed's", async () => {
-    const from = site.requests.length;
-    const feed = makeFeed({ endpoint: `${site.url}?count=5#top`, post_type: 'post' });
+    const from = bed.site.requests.length;
+    const feed = makeFeed({ endpoint: `${bed.site.url}?count=5#top`, post_type: 'post' });
     await feed.getNext();
     await feed.getNext();
     expect(feedRequests(from)).toEqual([
@@ -95,7 +63,7 @@ describe('WPFeed requests', () => {
     const feed = makeFeed({ type: 'series', post_type: 'post' });
     await feed.getNext();
     const series = feed.posts[0];
-    const from = site.requests.length;
+    const from = bed.site.requests.length;
     const sermons = await feed.getMetaChildren(series);
     expect(feedRequests(from)).toEqual([
       '/?post_type=sp_sermon&count=999&paged=0&order=ASC&meta_query%5B0%5D%5Bkey%5D=sermon_series&meta_query%5B0%5D%5Bvalue%5D=1001&json=1',
@@ -108,7 +76,7 @@ describe('WPFeed requests', () => {
   });
 
   it('asks for posts by their ids', async () => {
-    const from = site.requests.length;
+    const from = bed.site.requests.length;
     const posts = await makeFeed({}).getPostsByIds([1004, '1002', 2002]);
     expect(feedRequests(from)).toEqual(['/?ids=1004%2C1002%2C2002&count=999&paged=0&json=1']);
     expect(ids(posts)).toEqual(['1004', '1002']);
@@ -139,7 +107,7 @@ describe('WPFeed requests', () => {
   });
 
   it('asks for no children without a child post type and meta key', async () => {
-    const from = site.requests.length;
+    const from = bed.site.requests.length;
     const feed = makeFeed({ child_post_type: 'sp_sermon' });
     await expect(feed.getMetaChildren(feed.posts[0] ?? ({ id: '1' } as WPPost))).resolves.toBeNull();
     expect(feedRequests(from)).toEqual([]);
@@ -177,7 +145,7 @@ describe('WPFeed paging', () => {
     const feed = makeFeed({ post_type: 'post' }, platform);
     const announced: string[] = [];
     feed.postStream.subscribe((post) => announced.push(post.id));
-    const from = site.requests.length;
+    const from = bed.site.requests.length;
     while (feed.hasMore) await feed.getNext();
     await feed.getNext();
     expect(feedRequests(from)).toHaveLength(3);
@@ -192,7 +160,7 @@ describe('WPFeed paging', () => {
 
   it('asks a static feed for page 1 once', async () => {
     const feed = makeFeed({ post_type: 'post', static: 'true' });
-    const from = site.requests.length;
+    const from = bed.site.requests.length;
     await feed.getNext();
     await feed.getNext();
     expect(feedRequests(from)).toHaveLength(1);
@@ -201,7 +169,7 @@ describe('WPFeed paging', () => {
 
   it('ends a feed whose answer has no page count', async () => {
     oddBody = JSON.stringify({ posts: [{ id: 1, title: 'One' }] });
-    const feed = makeFeed({ endpoint: `${site.url}odd/` });
+    const feed = makeFeed({ endpoint: `${bed.site.url}odd/` });
     await feed.getNext();
     expect(feed).toMatchObject({ pages: 0, hasMore: false, loading: false });
     expect(ids(feed.posts)).toEqual(['1']);
@@ -210,7 +178,7 @@ describe('WPFeed paging', () => {
   it('serves a page again from the cache, and refresh bypasses it', async () => {
     await makeFeed({ post_type: 'post' }).getNext();
     const feed = makeFeed({ post_type: 'post' });
-    const from = site.requests.length;
+    const from = bed.site.requests.length;
     await feed.getNext();
     expect(feedRequests(from)).toHaveLength(0);
     await feed.refresh();
@@ -224,10 +192,10 @@ describe('WPFeed overlapping loads', () => {
   it('drops the answer of a page load started before a refresh', async () => {
     const feed = makeFeed({ post_type: 'post' });
     await feed.getNext();
-    site.faults.set('/', { delayMs: 400, times: 1 });
+    bed.site.faults.set('/', { delayMs: 400, times: 1 });
     const announced: string[] = [];
     feed.postStream.subscribe((post) => announced.push(post.id));
-    const from = site.requests.length;
+    const from = bed.site.requests.length;
     const slowPage2 = feed.getNext();
     await requestsArrived(from);
     expect(feedRequests(from)).toEqual(['/?post_type=post&count=15&paged=2&json=1']);
@@ -245,7 +213,7 @@ describe('WPFeed overlapping loads', () => {
 
   it('applies overlapping page loads in the order asked, never twice', async () => {
     const feed = makeFeed({ post_type: 'post' });
-    site.faults.set('/', { delayMs: 300, times: 1 });
+    bed.site.faults.set('/', { delayMs: 300, times: 1 });
     const loads = [feed.getPosts(1), feed.getPosts(2), feed.getPosts(2)];
     expect(feed.loading).toBe(true);
     await Promise.all(loads);
@@ -257,8 +225,8 @@ describe('WPFeed overlapping loads', () => {
 
   it('lets a refresh during a refresh keep only the last one', async () => {
     const feed = makeFeed({ post_type: 'post' });
-    site.faults.set('/', { delayMs: 300, times: 1 });
-    const from = site.requests.length;
+    bed.site.faults.set('/', { delayMs: 300, times: 1 });
+    const from = bed.site.requests.length;
     const first = feed.refresh();
     await requestsArrived(from);
     await feed.refresh();
@@ -270,7 +238,7 @@ describe('WPFeed overlapping loads', () => {
 
 describe('WPFeed failures', () => {
   it('reads an answer other than 200 as an empty feed', async () => {
-    site.faults.set('/', { status: 500 });
+    bed.site.faults.set('/', { status: 500 });
     const feed = makeFeed({});
     await feed.getNext();
     expect(feed).toMatchObject({ posts: [], pages: 0, hasMore: false, loading: false, error: null });
@@ -282,7 +250,7 @@ describe('WPFeed failures', () => {
     ['a page count that is a text', '{"pages":"3","posts":[]}', /page count/],
   ])('fails clearly on an answer of %s, ends loading and asks the same page again on retry', async (_label, body, message) => {
     oddBody = body;
-    const feed = makeFeed({ endpoint: `${site.url}odd/` });
+    const feed = makeFeed({ endpoint: `${bed.site.url}odd/` });
     await expect(feed.getNext()).rejects.toThrow(message);
     expect(feed).toMatchObject({ loading: false, page: 0, hasMore: true });
     expect(feed.error?.message).toMatch(message);
@@ -296,11 +264,11 @@ describe('WPFeed failures', () => {
   it('recovers from a later page lost on the way, without skipping it', async () => {
     const feed = makeFeed({ post_type: 'post' });
     await feed.getNext();
-    site.faults.set('/', { drop: true, times: 1 });
+    bed.site.faults.set('/', { drop: true, times: 1 });
     await expect(feed.getNext()).rejects.toThrow();
     expect(feed).toMatchObject({ loading: false, page: 1, hasMore: true });
     expect(feed.error).not.toBeNull();
-    const from = site.requests.length;
+    const from = bed.site.requests.length;
     await feed.getNext();
     expect(feedRequests(from)).toEqual(['/?post_type=post&count=15&paged=2&json=1']);
     expect(feed.posts.length).toBe(29);
@@ -309,10 +277,10 @@ describe('WPFeed failures', () => {
   it('keeps bypassing the cache after a failed refresh', async () => {
     const feed = makeFeed({ post_type: 'post' });
     await feed.getNext();
-    site.faults.set('/', { drop: true, times: 1 });
+    bed.site.faults.set('/', { drop: true, times: 1 });
     await expect(feed.refresh()).rejects.toThrow();
     expect(feed).toMatchObject({ forceRefresh: true, loading: false, posts: [] });
-    const from = site.requests.length;
+    const from = bed.site.requests.length;
     await feed.getNext();
     expect(feedRequests(from)).toHaveLength(1);
     expect(feed.forceRefresh).toBe(false);
