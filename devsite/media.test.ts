@@ -1,14 +1,12 @@
-import { MediaLibrary, pseudoRandomBytes } from './media';
-import { startDevSite, type DevSite } from './server';
+import { MediaLibrary, startMediaSite, pseudoRandomBytes } from './media';
+import type { DevSite } from './server';
 
 let site: DevSite;
 let media: MediaLibrary;
 let content: Buffer;
 
 beforeAll(async () => {
-  site = await startDevSite({ port: 0 });
-  media = new MediaLibrary();
-  site.use(media.handler);
+  ({ site, media } = await startMediaSite());
 });
 afterAll(() => site.close());
 beforeEach(() => {

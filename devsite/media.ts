@@ -1,6 +1,6 @@
 import type * as http from 'node:http';
 
-import type { Handler } from './server';
+import { startDevSite, type DevSite, type Handler } from './server';
 import { parseRange } from './static';
 
 /** How the media service misbehaves for one file. Every field is off when absent. */
@@ -195,4 +195,12 @@ export class MediaLibrary {
     };
     send();
   }
+}
+
+/** A local site on a free port serving a media library of its own, as the download tests use it. */
+export async function startMediaSite(): Promise<{ site: DevSite; media: MediaLibrary }> {
+  const site = await startDevSite({ port: 0 });
+  const media = new MediaLibrary();
+  site.use(media.handler);
+  return { site, media };
 }

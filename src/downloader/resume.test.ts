@@ -3,8 +3,8 @@ import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { MediaLibrary, pseudoRandomBytes, type MediaBehaviour } from '../../devsite/media';
-import { startDevSite, type DevSite } from '../../devsite/server';
+import { MediaLibrary, startMediaSite, pseudoRandomBytes, type MediaBehaviour } from '../../devsite/media';
+import type { DevSite } from '../../devsite/server';
 import { getDataFile, getStateFile } from './state';
 
 // Not a multiple of the 200000-byte block, so the last block is a short one.
@@ -36,9 +36,7 @@ let dir: string;
 let dest: string;
 
 beforeAll(async () => {
-  site = await startDevSite({ port: 0 });
-  media = new MediaLibrary();
-  site.use(media.handler);
+  ({ site, media } = await startMediaSite());
 });
 afterAll(() => site.close());
 beforeEach(async () => {

@@ -3,8 +3,8 @@ import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { MediaLibrary, pseudoRandomBytes, type MediaBehaviour } from '../../devsite/media';
-import { startDevSite, type DevSite } from '../../devsite/server';
+import { MediaLibrary, startMediaSite, pseudoRandomBytes, type MediaBehaviour } from '../../devsite/media';
+import type { DevSite } from '../../devsite/server';
 import { NodeFileSystem } from '../platform/files.node';
 import type { FileSystem } from '../platform/types';
 import { getDataFile, getStateFile } from './state';
@@ -18,9 +18,7 @@ let dest: string;
 let seed = 1;
 
 beforeAll(async () => {
-  site = await startDevSite({ port: 0 });
-  media = new MediaLibrary();
-  site.use(media.handler);
+  ({ site, media } = await startMediaSite());
 });
 afterAll(() => site.close());
 

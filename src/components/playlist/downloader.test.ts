@@ -2,8 +2,8 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { MediaLibrary, type MediaBehaviour } from '../../../devsite/media';
-import { startDevSite, type DevSite } from '../../../devsite/server';
+import { MediaLibrary, startMediaSite, type MediaBehaviour } from '../../../devsite/media';
+import type { DevSite } from '../../../devsite/server';
 import { ScriptedAudioPlayers } from '../../platform/audioPlayer.node';
 import { NodeFileSystem } from '../../platform/files.node';
 import { itemDownloader, PlaylistItemDownloader, safeFileName } from './downloader';
@@ -20,9 +20,7 @@ const made: Playlist[] = [];
 const clock = { now: () => 1_700_000_000_000 };
 
 beforeAll(async () => {
-  site = await startDevSite({ port: 0 });
-  media = new MediaLibrary();
-  site.use(media.handler);
+  ({ site, media } = await startMediaSite());
 });
 afterAll(() => site.close());
 
