@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ProviderItem } from '../providers/providerItem';
+import { MyChangeNotifier } from '../utils/streams';
 import { frameParts } from './frameParts';
 import { BasicPage } from './page';
 import { ProviderScaffold } from './provider';
@@ -44,6 +45,22 @@ describe('BasicPage', () => {
     frameParts.playlistHasItems = () => hasItems;
     render(<BasicPage body={<Text>content</Text>} />);
     expect(marginOfContent()).toBe(margin);
+  });
+
+  it('moves the margin when the playlist changes while the page is shown', () => {
+    let hasItems = false;
+    const changes = new MyChangeNotifier();
+    frameParts.playlistHasItems = () => hasItems;
+    frameParts.playlistChanges = changes;
+    try {
+      render(<BasicPage body={<Text>content</Text>} />);
+      expect(marginOfContent()).toBe(0);
+      hasItems = true;
+      act(() => changes.notify());
+      expect(marginOfContent()).toBe(60);
+    } finally {
+      delete frameParts.playlistChanges;
+    }
   });
 
   it('shows NO CONTENT without a body, and the builder wins over the body', () => {

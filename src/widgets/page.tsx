@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { isValidElement, useState, type ReactNode } from 'react';
+import { isValidElement, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,6 @@ import type { ProviderItem } from '../providers/providerItem';
 import { argbToColor } from '../utils/colors';
 import { DrawerCloseContext, buildDrawer } from './drawer';
 import { frameParts, playlistBottomMargin } from './frameParts';
-import { useNotifier } from './hooks';
 import { pushPage, usePage } from './navigation';
 
 const appHeader = require('../../assets/images/app-header.png');
@@ -122,8 +121,18 @@ function shadow(elevation: number) {
   });
 }
 
+const noPlaylist = () => () => undefined;
+
+/** Redraws with the playlist's changes, once the playlist has registered itself in the frame. */
+function useFollowPlaylist(): void {
+  const changes = frameParts.playlistChanges;
+  useSyncExternalStore(changes?.subscribe ?? noPlaylist, () => changes?.version ?? 0);
+}
+
 /** The content, the mini-player bar and the alert banner, in layers from the bottom. */
 function PageBody({ content, hidePlaylistBar, fab }: { content: ReactNode; hidePlaylistBar: boolean; fab?: ReactNode }) {
+  // The content's bottom margin follows the playlist while the page is shown.
+  useFollowPlaylist();
   const { PlaylistBar, AlertBanner } = frameParts;
   const margin = hidePlaylistBar ? 0 : playlistBottomMargin();
   return (
@@ -214,32 +223,11 @@ function BasicPageFrame(props: BasicPageProps & { openDrawer: (() => void) | nul
 
 /** The common frame of a page: app bar, optional drawer, content, mini-player and banner. */
 export function BasicPage(props: BasicPageProps) {
-  // The content's bottom margin follows the playlist while the page is shown.
-  const changes = frameParts.playlistChanges;
   return (
     <WithDrawer useDrawer={props.useDrawer ?? false} drawerCallback={props.drawerCallback}>
-      {(openDrawer) =>
-        changes ? (
-          <FollowingPlaylist changes={changes}>
-            {() => <BasicPageFrame {...props} openDrawer={openDrawer} />}
-          </FollowingPlaylist>
-        ) : (
-          <BasicPageFrame {...props} openDrawer={openDrawer} />
-        )
-      }
+      {(openDrawer) => <BasicPageFrame {...props} openDrawer={openDrawer} />}
     </WithDrawer>
   );
-}
-
-function FollowingPlaylist({
-  changes,
-  children,
-}: {
-  changes: NonNullable<typeof frameParts.playlistChanges>;
-  children: () => ReactNode;
-}) {
-  useNotifier(changes);
-  return <>{children()}</>;
 }
 
 function NoContent() {
@@ -303,7 +291,6 @@ export function TabbedPage({ title, tabs, drawerCallback, useDrawer = false, ren
   const [index, setIndex] = useState(0);
   const routes: Route[] = tabs.map((tab, i) => ({ key: String(i), title: tab.title || title || '' }));
   const pageTitle = title || tabs[0]?.title || '';
-  const changes = frameParts.playlistChanges;
   // The tab bar is drawn by the tab view itself, right under the app bar.
   const body = (
     <TabView
@@ -323,18 +310,9 @@ export function TabbedPage({ title, tabs, drawerCallback, useDrawer = false, ren
       renderScene={({ route }) => renderTab(tabs[Number(route.key)])}
     />
   );
-  const frame = (openDrawer: (() => void) | null) => (
-    <TabbedFrame openDrawer={openDrawer} title={pageTitle} body={body} />
-  );
   return (
     <WithDrawer useDrawer={useDrawer} drawerCallback={drawerCallback}>
-      {(openDrawer) =>
-        changes ? (
-          <FollowingPlaylist changes={changes}>{() => frame(openDrawer)}</FollowingPlaylist>
-        ) : (
-          frame(openDrawer)
-        )
-      }
+      {(openDrawer) => <TabbedFrame openDrawer={openDrawer} title={pageTitle} body={body} />}
     </WithDrawer>
   );
 }
