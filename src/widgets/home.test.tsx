@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { CacheManager } from '../components/cache/fileCache';
-import { LocalSettings } from '../config/settings';
-import { MemoryCredentialStore } from '../platform/credentials.node';
+import { memorySettings } from '../config/testing/memorySettings';
 import { nodePlatform } from '../platform/platformInfo.node';
-import type { FileSystem } from '../platform/types';
 import { DrawerItem, ProvidersConfiguration } from '../providers/providers';
 import { ProviderItem } from '../providers/providerItem';
 import { DrawerCloseContext, DrawerSectionItem } from './drawer';
@@ -19,16 +16,6 @@ jest.mock('expo-image', () => {
 const menu = JSON.stringify({
   home_menu: { items: [{ title: 'Sermons', image: 'https://church.example/a.jpg', provider: 'sermons', arguments: {} }] },
 });
-
-function memorySettings(): LocalSettings {
-  const stored = new Map<string, string>();
-  const files = {
-    documentsDir: async () => '/docs',
-    readText: async (p: string) => stored.get(p) ?? null,
-    writeTextAtomic: async (p: string, t: string) => void stored.set(p, t),
-  } as unknown as FileSystem;
-  return new LocalSettings(new CacheManager(undefined, { files }), new MemoryCredentialStore());
-}
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());

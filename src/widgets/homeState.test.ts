@@ -1,8 +1,5 @@
-import { CacheManager } from '../components/cache/fileCache';
-import { LocalSettings } from '../config/settings';
-import { MemoryCredentialStore } from '../platform/credentials.node';
+import { memorySettings } from '../config/testing/memorySettings';
 import { nodePlatform } from '../platform/platformInfo.node';
-import type { FileSystem } from '../platform/types';
 import { ProvidersConfiguration } from '../providers/providers';
 import { ProviderItem } from '../providers/providerItem';
 import { HomePageState, type ExitQuestion, type HomePlaylist } from './homeState';
@@ -18,17 +15,6 @@ const menu = JSON.stringify({
     ],
   },
 });
-
-/** A settings store over memory only: nothing here is about its file. */
-function memorySettings(): LocalSettings {
-  const files = new Map<string, string>();
-  const fs = {
-    documentsDir: async () => '/docs',
-    readText: async (p: string) => files.get(p) ?? null,
-    writeTextAtomic: async (p: string, t: string) => void files.set(p, t),
-  } as unknown as FileSystem;
-  return new LocalSettings(new CacheManager(undefined, { files: fs }), new MemoryCredentialStore());
-}
 
 function providers(answer: () => Promise<string>, timeoutMs = 3000): ProvidersConfiguration {
   return new ProvidersConfiguration({
