@@ -2,8 +2,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 /**
- * Writes the sermon audio of the sample feeds: short mono WAV tones, small enough to keep
- * in the repository. Run with `npx tsx devsite/makeMedia.ts`; the files are committed, so
+ * Writes the sermon audio of the sample feeds: mono WAV tones, small enough to keep in the
+ * repository. The first lasts a minute, long enough to play, pause, keep a position and
+ * resume it; the others two seconds. Run with `npx tsx devsite/makeMedia.ts`; the files are committed, so
  * nothing runs this at start-up. The sample video sermon-1.mp4 (two seconds of a test
  * pattern with a tone, H.264 baseline and AAC) was made once with ffmpeg:
  *   ffmpeg -f lavfi -i testsrc=size=320x180:rate=15:duration=2 -f lavfi -i sine=frequency=440:duration=2
@@ -37,6 +38,6 @@ if (require.main === module) {
   const dir = path.join(__dirname, 'data', 'public', 'wp-content', 'uploads', 'sermons');
   fs.mkdirSync(dir, { recursive: true });
   [330, 392, 440].forEach((frequency, index) => {
-    fs.writeFileSync(path.join(dir, `sermon-${index + 1}.wav`), toneWav(frequency, 2));
+    fs.writeFileSync(path.join(dir, `sermon-${index + 1}.wav`), toneWav(frequency, index === 0 ? 60 : 2));
   });
 }

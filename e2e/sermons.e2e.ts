@@ -1,29 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot, SITE } from './browser';
+import { openSermon, openSermonsList } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser.close());
-
-/** The drawer's Sermons entry: the list of series. */
-async function openSermonsList(page: Page) {
-  await page.getByLabel('Open navigation menu').first().click();
-  await page.getByTestId('drawer').getByText('Sermons', { exact: true }).click();
-  const list = page.getByTestId('feed-list');
-  await list.waitFor();
-  return list;
-}
-
-/** The first sermon of the first series. Rows are picked by their still subtitles: titles may scroll. */
-async function openSermon(page: Page): Promise<void> {
-  const list = await openSermonsList(page);
-  await list.getByText('FOUNDATIONS').first().click();
-  await page.getByText('Part 1 of Foundations.').first().click();
-  await page.getByTestId('media-audio').last().waitFor();
-}
 
 describe('sermons', () => {
   it('lists the series, pages on, opens a series and keeps a sermon in the playlist', async () => {
