@@ -1,3 +1,18 @@
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
+
+// Every platform service that has a Node implementation: page tests draw against it, never
+// against the device file, so a new service cannot slip through to its native library.
+const platformFiles = fs.readdirSync(path.join(__dirname, 'src', 'platform'));
+const servicesWith = (suffix) =>
+  platformFiles.map((name) => new RegExp(`^(\\w+)\\.${suffix}\\.tsx?$`).exec(name)?.[1]).filter(Boolean);
+const platformServices = servicesWith('node');
+const withoutNode = servicesWith('native').filter((name) => !platformServices.includes(name));
+if (withoutNode.length > 0) {
+  throw new Error(`Platform services without a Node implementation: ${withoutNode.join(', ')}`);
+}
+
 // ESM packages that Jest must compile.
 const esm = [
   '((jest-)?react-native|@react-native(-community)?)',
@@ -42,8 +57,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       moduleNameMapper: {
-        '^(\\.{1,2}/(?:.*/)?platform/(?:files|http|credentials|packageInfo|device|push|urlOpener|platformInfo|deployment|sqlite|audioPlayer))$':
-          '$1.node',
+        [`^(\\.{1,2}/(?:.*/)?platform/(?:${platformServices.join('|')}))$`]: '$1.node',
       },
       setupFilesAfterEnv: ['<rootDir>/jest.pages.setup.js'],
     },

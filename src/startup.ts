@@ -2,7 +2,7 @@ import { config } from './config/config';
 import { localSettings } from './config/settings';
 import { push as platformPush } from './platform/push';
 import type { PushService } from './platform/types';
-import type { JsonMap } from './providers/providerItem';
+import type { JsonMap } from './utils/json';
 import { redactMap } from './utils/redact';
 import { ChangeNotifier } from './utils/streams';
 

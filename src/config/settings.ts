@@ -1,7 +1,8 @@
 import { cache as globalCache, type CacheManager } from '../components/cache/fileCache';
 import { credentials as platformCredentials } from '../platform/credentials';
 import type { CredentialStore } from '../platform/types';
-import { ProviderItem, type JsonMap } from '../providers/providerItem';
+import { ProviderItem } from '../providers/providerItem';
+import type { JsonMap } from '../utils/json';
 import { SingleStream } from '../utils/streams';
 
 export const SETTINGS_FILE = 'app_settings.json';

@@ -1,6 +1,7 @@
 import { createAudioPlayer, type AudioPlayer as ExpoPlayer, type AudioStatus } from 'expo-audio';
 
 import type { AudioPlayer, AudioPlayerEvent, AudioPlayers } from './types';
+import { describeError } from '../utils/errors';
 
 /**
  * How long a play or a load waits for the source to report itself loaded. A slow stream
@@ -20,9 +21,6 @@ function toMs(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * One expo-audio player behind the app's audio player interface. It turns the library's
@@ -192,7 +190,7 @@ class ExpoAudioPlayer implements AudioPlayer {
         this.finished = false;
       }
     } catch (error) {
-      console.log('audio status not handled: ' + describe(error));
+      console.log('audio status not handled: ' + describeError(error));
     }
   }
 

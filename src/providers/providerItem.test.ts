@@ -1,4 +1,5 @@
-import { ProviderItem, type JsonMap } from './providerItem';
+import type { JsonMap } from '../utils/json';
+import { ProviderItem } from './providerItem';
 
 const page = (title: string, url: string): JsonMap => ({ title, provider: 'webview', arguments: { url } });
 

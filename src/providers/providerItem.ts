@@ -1,21 +1,6 @@
 import { knownProviders } from '../config/appConfig';
+import { isMap, textOrEmpty, type JsonMap } from '../utils/json';
 
-export type JsonMap = Record<string, unknown>;
-
-/** A decoded JSON object (not a list, not null). */
-export function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A member that should be text; a value of any other kind reads as missing (""). */
-export function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** A yes of the menu file and of entry arguments: the boolean true or the text "true". */
-export function isTrue(value: unknown): boolean {
-  return value === true || value === 'true';
-}
 
 const known: readonly string[] = knownProviders;
 

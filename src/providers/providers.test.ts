@@ -9,7 +9,7 @@ import { NodeFileSystem } from '../platform/files.node';
 import { http } from '../platform/http.node';
 import { nodePlatform } from '../platform/platformInfo.node';
 import type { OperatingSystem } from '../platform/types';
-import type { JsonMap } from './providerItem';
+import type { JsonMap } from '../utils/json';
 import { DrawerData, HomeData, ProvidersConfiguration, disabledHere } from './providers';
 
 const android = nodePlatform('android');

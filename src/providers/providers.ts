@@ -4,7 +4,9 @@ import { platformInfo } from '../platform/platformInfo';
 import type { PlatformInfo } from '../platform/types';
 import { redactUrl } from '../utils/redact';
 import { SingleStream, type Subscribable } from '../utils/streams';
-import { ProviderItem, isMap, isTrue, textOrEmpty as text, type JsonMap } from './providerItem';
+import { isMap, isTrue, textOrEmpty as text, type JsonMap } from '../utils/json';
+import { ProviderItem } from './providerItem';
+import { describeError } from '../utils/errors';
 
 /** How long the menu file may take before the menus are given up for this load. */
 export const MENU_TIMEOUT_MS = 3000;
@@ -191,7 +193,7 @@ export class ProvidersConfiguration {
         console.log('A newer configuration load is under way; this failure is dropped');
         return;
       }
-      console.log('Could not load the configuration: ' + (error instanceof Error ? error.message : String(error)));
+      console.log('Could not load the configuration: ' + describeError(error));
       this.homeData.items = [];
       this.drawerData.sections = [];
       this.loading = false;

@@ -5,6 +5,7 @@ import { sqlite as platformSqlite } from '../../platform/sqlite';
 import type { Clock, FileSystem, HttpClient, SqlDatabase, Sqlite } from '../../platform/types';
 import { redactUrl } from '../../utils/redact';
 import { sha224Hex } from './fileCache';
+import { describeError } from '../../utils/errors';
 
 export const IMAGE_CACHE_MAX_BYTES = 100 * 1024 * 1024;
 export const IMAGE_CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -277,7 +278,7 @@ export class ImageCache {
     } catch (error) {
       await response.cancel().catch(() => undefined);
       await files.delete(partial).catch(() => undefined);
-      console.log('Image not cached: ' + (error instanceof Error ? error.message : String(error)));
+      console.log('Image not cached: ' + describeError(error));
       throw error;
     }
     const now = clock.now();

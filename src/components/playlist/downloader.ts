@@ -3,14 +3,16 @@ import { Task, TaskStatus, type TaskProgress } from '../../downloader/task';
 import { files as platformFiles } from '../../platform/files';
 import type { FileSystem, HttpClient } from '../../platform/types';
 import { Emitter, SingleStream } from '../../utils/streams';
-import {
-  DOWNLOADS_FOLDER,
-  type Playlist,
-  type PlaylistDownloaderUpdate,
-  type PlaylistDownloadFailure,
-  type PlaylistDownloads,
-} from './playlist';
+import { DOWNLOADS_FOLDER, isDirectlyIn } from './downloadsFolder';
+import type {
+  PlaylistDownloaderUpdate,
+  PlaylistDownloadFailure,
+  PlaylistDownloads,
+  PlaylistOwner,
+} from './playlistTypes';
 import { PlaylistItemDownloadState, type PlaylistItem } from './playlistItem';
+import { describeError } from '../../utils/errors';
+import { cutUnits } from '../../utils/text';
 
 /** The name a download gets when its address has no usable last path segment. */
 export const FALLBACK_FILE_NAME = 'download';
@@ -18,9 +20,6 @@ export const FALLBACK_FILE_NAME = 'download';
 const MAX_STEM = 60;
 const MAX_EXTENSION = 10;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The address to download from; only http and https addresses are fetched. */
 export function downloadUrl(address: string): URL {
@@ -57,15 +56,9 @@ export function safeFileName(url: URL): string {
   const hasExtension = dot > 0 && name.length - dot <= MAX_EXTENSION;
   const stem = hasExtension ? name.slice(0, dot) : name;
   const extension = hasExtension ? name.slice(dot) : '';
-  return cut(stem, MAX_STEM) + extension;
+  return cutUnits(stem, MAX_STEM) + extension;
 }
 
-/** The first `max` UTF-16 units of a text, never splitting a character in two. */
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const code = text.charCodeAt(max - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
-}
 
 /** The n-th name for a file: "sermon.mp3", then "sermon-2.mp3", "sermon-3.mp3"... */
 export function numberedName(name: string, n: number): string {
@@ -119,7 +112,7 @@ export class PlaylistItemDownloader implements PlaylistDownloads {
   private readonly files: FileSystem;
 
   constructor(
-    private readonly playlist: Playlist | null,
+    private readonly playlist: PlaylistOwner | null,
     private readonly options: PlaylistItemDownloaderOptions = {},
   ) {
     this.files = options.files ?? platformFiles;
@@ -158,7 +151,7 @@ export class PlaylistItemDownloader implements PlaylistDownloads {
     if (!path || !(await this.isInDownloads(path))) return;
     for (const file of fileFamily(path).slice(1)) {
       await this.files.delete(file).catch((error: unknown) => {
-        console.log('Could not delete ' + file + ': ' + describe(error));
+        console.log('Could not delete ' + file + ': ' + describeError(error));
       });
     }
   }
@@ -236,7 +229,7 @@ export class PlaylistItemDownloader implements PlaylistDownloads {
       console.log('download stopped: ' + item.url);
       return;
     }
-    const message = describe(error);
+    const message = describeError(error);
     console.log('download failed: ' + item.url + ': ' + message);
     this.tell(item);
     this.failures.emit({ item, message });
@@ -284,15 +277,9 @@ export class PlaylistItemDownloader implements PlaylistDownloads {
   }
 }
 
-function isDirectlyIn(path: string, folder: string): boolean {
-  if (!path.startsWith(folder + '/')) return false;
-  const name = path.slice(folder.length + 1);
-  return name !== '' && name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\\');
-}
-
 /** The playlist's downloader factory: the engine over the platform's files and HTTP by default. */
 export function itemDownloader(
   options: PlaylistItemDownloaderOptions = {},
-): (playlist: Playlist) => PlaylistItemDownloader {
+): (playlist: PlaylistOwner) => PlaylistItemDownloader {
   return (playlist) => new PlaylistItemDownloader(playlist, options);
 }

@@ -6,6 +6,7 @@ import { ScriptedAudioPlayers, type ScriptedAudioPlayer } from '../../platform/a
 import { NodeFileSystem } from '../../platform/files.node';
 import { audioPlayback } from './playback';
 import { Playlist } from './playlist';
+import { noDownloads } from './testing/fakes';
 import { PlayerStatus, PlaylistItem, PlaylistItemDownloadState } from './playlistItem';
 
 let dir: string;
@@ -40,7 +41,7 @@ function item(name: string, position = 0): PlaylistItem {
 
 /** A playlist over the temporary folder, playing through a scripted player, with its entries added. */
 async function open(...entries: PlaylistItem[]): Promise<{ playlist: Playlist; player: ScriptedAudioPlayer }> {
-  const playlist = new Playlist({ files, clock, player: audioPlayback(audio) });
+  const playlist = new Playlist({ files, clock, player: audioPlayback(audio), downloader: noDownloads });
   made.push(playlist);
   await playlist.loaded;
   await playlist.cleaning;
@@ -209,7 +210,7 @@ describe('starting playback', () => {
     first.playlist.items[1].duration = 3_600_000;
     await first.playlist.save();
 
-    const playlist = new Playlist({ files, clock, player: audioPlayback(audio) });
+    const playlist = new Playlist({ files, clock, player: audioPlayback(audio), downloader: noDownloads });
     made.push(playlist);
     await playlist.loaded;
     await new Promise((resolve) => setImmediate(resolve));

@@ -2,13 +2,11 @@ import { audioPlayers as platformAudioPlayers } from '../../platform/audioPlayer
 import type { AudioPlayer, AudioPlayerEvent, AudioPlayers } from '../../platform/types';
 import type { Playlist, PlaylistPlayer } from './playlist';
 import { PlayerStatus, PlaylistItemDownloadState, type PlaylistItem } from './playlistItem';
+import { describeError } from '../../utils/errors';
 
 /** While playing, position events save the playlist file at most this often. */
 export const POSITION_SAVE_INTERVAL_MS = 5000;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A downloaded entry plays from its file; every other entry streams from its address. */
 function isLocal(item: PlaylistItem): boolean {
@@ -49,7 +47,7 @@ export class PlaylistPlayback implements PlaylistPlayer {
       old
         .release()
         .then(() => old.dispose())
-        .catch((error: unknown) => console.log('Could not release the audio player: ' + describe(error)));
+        .catch((error: unknown) => console.log('Could not release the audio player: ' + describeError(error)));
     }
     const player = this.audio.create();
     this.player = player;
@@ -273,7 +271,7 @@ export class PlaylistPlayback implements PlaylistPlayer {
   }
 
   private failed(what: string, error: unknown): void {
-    console.log('Could not ' + what + ': ' + describe(error));
+    console.log('Could not ' + what + ': ' + describeError(error));
   }
 }
 

@@ -7,12 +7,12 @@ import { NodeFileSystem } from '../../platform/files.node';
 import { Emitter } from '../../utils/streams';
 import {
   Playlist,
-  silentPlayer,
   type PlaylistDependencies,
   type PlaylistDownloaderUpdate,
   type PlaylistDownloads,
   type PlaylistPlayer,
 } from './playlist';
+import { noDownloads, silentPlayer } from './testing/fakes';
 import { PlayerStatus, PlaylistItem, PlaylistItemDownloadState } from './playlistItem';
 
 let dir: string;
@@ -89,7 +89,7 @@ function track(playlist: Playlist): Playlist {
 
 /** A playlist over the temporary folder, once it has read its file and cleaned downloads/. */
 async function openPlaylist(deps: Partial<PlaylistDependencies> = {}): Promise<Playlist> {
-  const playlist = track(new Playlist({ files, clock, ...deps }));
+  const playlist = track(new Playlist({ files, clock, player: silentPlayer, downloader: noDownloads, ...deps }));
   await playlist.loaded;
   await playlist.cleaning;
   return playlist;
@@ -226,7 +226,7 @@ describe('add', () => {
       }
     }
     await writePlaylistFile({ currentItemIndex: 1, items: [entry('a', { currentPosition: 700 }), entry('b')] });
-    const playlist = track(new Playlist({ files: new SlowReads(dir), clock }));
+    const playlist = track(new Playlist({ files: new SlowReads(dir), clock, player: silentPlayer, downloader: noDownloads }));
     playlist.add(item('c'));
     playlist.add(new PlaylistItem('', 'a again', 'audio', 'https://site/a.mp3'));
     await playlist.loaded;
@@ -363,7 +363,7 @@ describe('a damaged playlist file', () => {
   ])('%s: is set aside unchanged, starts an empty playlist and cleans nothing', async (_, text) => {
     await writePlaylistFile(text);
     await makeDownloads('a.mp3', 'other.mp3');
-    const playlist = track(new Playlist({ files, clock }));
+    const playlist = track(new Playlist({ files, clock, player: silentPlayer, downloader: noDownloads }));
     const heard = jest.fn();
     playlist.addListener(heard);
     await playlist.loaded;

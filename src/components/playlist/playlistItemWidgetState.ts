@@ -4,6 +4,7 @@ import type { FileSystem, PlatformInfo } from '../../platform/types';
 import { niceDuration } from '../../utils/helpers';
 import { playlist as globalPlaylist, type Playlist } from './playlist';
 import { PlaylistItemDownloadState, type PlaylistItem } from './playlistItem';
+import { describeError } from '../../utils/errors';
 
 /** The colours of an entry row: the current entry stands out from the others. */
 export interface PlaylistRowColors {
@@ -97,9 +98,6 @@ export function downloadFailedText(item: PlaylistItem): string {
   return `Could not download "${item.title}". Please try again.`;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * An entry row's state: the entry and the row's options as they were when the row was
@@ -221,7 +219,7 @@ export class PlaylistItemWidgetState {
       return await this.deps.files.playableUri(localPath);
     } catch (error) {
       console.log(
-        'The downloaded video cannot be played, streaming it instead: ' + describe(error),
+        'The downloaded video cannot be played, streaming it instead: ' + describeError(error),
       );
       return url;
     }
@@ -231,7 +229,7 @@ export class PlaylistItemWidgetState {
     this.deps
       .playlist()
       .playPause(this.item)
-      .catch((error: unknown) => console.log('Could not play or pause: ' + describe(error)));
+      .catch((error: unknown) => console.log('Could not play or pause: ' + describeError(error)));
   }
 
   /**
@@ -254,7 +252,7 @@ export class PlaylistItemWidgetState {
     }
     done
       .catch((error: unknown) => {
-        console.log('Download failed: ' + describe(error));
+        console.log('Download failed: ' + describeError(error));
         this.deps.tell(downloadFailedText(item));
       })
       .finally(() => {
@@ -268,7 +266,7 @@ export class PlaylistItemWidgetState {
     try {
       await this.deps.playlist().delete(this.item);
     } catch (error) {
-      console.log('Could not delete the playlist entry: ' + describe(error));
+      console.log('Could not delete the playlist entry: ' + describeError(error));
     }
     this.options.onDelete?.();
   }

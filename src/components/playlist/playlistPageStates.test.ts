@@ -5,7 +5,8 @@ import * as path from 'node:path';
 import { startDevSite, type DevSite } from '../../../devsite/server';
 import { NodeFileSystem } from '../../platform/files.node';
 import { itemDownloader } from './downloader';
-import { Playlist, silentPlayer, type PlaylistPlayer } from './playlist';
+import { Playlist, type PlaylistPlayer } from './playlist';
+import { noDownloads, silentPlayer } from './testing/fakes';
 import { PlayerStatus, PlaylistItem, PlaylistItemDownloadState } from './playlistItem';
 import {
   DOWNLOAD_BAR_COLOR,
@@ -39,7 +40,7 @@ async function makePlaylist(
   const made = new Playlist({
     files,
     player: () => ({ ...silentPlayer(), ...player }),
-    ...(withDownloads ? { downloader: itemDownloader({ files, retryDelayMs: 1 }) } : {}),
+    downloader: withDownloads ? itemDownloader({ files, retryDelayMs: 1 }) : noDownloads,
   });
   lastMade = made;
   await made.loaded;

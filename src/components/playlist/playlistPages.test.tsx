@@ -10,13 +10,12 @@ import { Emitter } from '../../utils/streams';
 import { SnackBarHost } from '../../widgets/dialogs';
 import {
   Playlist,
-  noDownloads,
   replacePlaylist,
-  silentPlayer,
   type PlaylistDownloadFailure,
   type PlaylistDownloads,
   type PlaylistPlayer,
 } from './playlist';
+import { noDownloads, silentPlayer } from './testing/fakes';
 import { PlaylistActionButtons } from './playlistActionButtons';
 import { PlaylistBottomBar } from './playlistBottomBar';
 import { PlaylistItem, PlaylistItemDownloadState, PlayerStatus } from './playlistItem';

@@ -9,6 +9,7 @@ import {
   type PlayButton,
 } from './playlistItemWidgetState';
 import type { PlaylistItem } from './playlistItem';
+import { describeError } from '../../utils/errors';
 
 /** The slider's steps over the entry's whole length. */
 export const SLIDER_DIVISIONS = 1000;
@@ -22,9 +23,6 @@ export interface PlaylistSingleDependencies {
   defaultImageUrl: () => string;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The player view's state: it follows the playlist and whichever entry is current, and
@@ -157,7 +155,7 @@ export class PlaylistSingleWidgetState extends ChangeNotifier {
     if (current === null) return;
     this.deps.playlist
       .playPause(current)
-      .catch((error: unknown) => console.log('Could not play or pause: ' + describe(error)));
+      .catch((error: unknown) => console.log('Could not play or pause: ' + describeError(error)));
   }
 
   onDragStart(): void {
@@ -189,7 +187,7 @@ export class PlaylistSingleWidgetState extends ChangeNotifier {
       seeking = Promise.reject(error);
     }
     return seeking
-      .catch((error: unknown) => console.log('Could not seek: ' + describe(error)))
+      .catch((error: unknown) => console.log('Could not seek: ' + describeError(error)))
       .finally(() => {
         this.dragging = false;
         // The view may be gone by now: a refresh then only sets the fields.

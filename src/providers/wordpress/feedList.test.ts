@@ -1,4 +1,4 @@
-import { FeedViewState, WPArchiveState, cutText, feedLayout, type FeedLayout } from './feedList';
+import { FeedViewState, WPArchiveState, feedLayout, type FeedLayout } from './feedList';
 import type { WPFeed } from './models/wpFeed';
 import { setUpFeedTestbed } from './testing/feedTestbed';
 
@@ -145,18 +145,5 @@ describe('the feed list', () => {
     await bed.until(() => !feed.loading);
     expect(feed.posts.length).toBe(29);
     expect(redraws).toBe(0);
-  });
-});
-
-describe('cutText', () => {
-  it.each([
-    ['a'.repeat(30), 30, 'a'.repeat(30)],
-    ['a'.repeat(31), 30, 'a'.repeat(30) + '…'],
-    ['b'.repeat(91), 90, 'b'.repeat(90) + '…'],
-    ['', 30, ''],
-    // The 30th code unit starts an emoji: the cut falls before it, not inside it.
-    ['c'.repeat(29) + '😀x', 30, 'c'.repeat(29) + '…'],
-  ])('cuts %j at %d', (text, length, expected) => {
-    expect(cutText(text, length)).toBe(expected);
   });
 });

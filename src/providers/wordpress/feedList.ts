@@ -1,6 +1,7 @@
 import { ChangeNotifier, type Unsubscribe } from '../../utils/streams';
 import type { WPFeed } from './models/wpFeed';
 import type { WPPost } from './models/wpPost';
+import { describeError } from '../../utils/errors';
 
 /** The list's one failure text: a feed that failed and a feed that answered nothing look alike. */
 export const SERVER_ERROR_TEXT = 'I encountered an error talking to the server.';
@@ -14,15 +15,6 @@ export const FOOTER_HEIGHT = 100;
 export const ROW_TITLE_LENGTH = 30;
 export const ROW_EXCERPT_LENGTH = 90;
 
-/**
- * The first `length` UTF-16 code units of a text followed by "…" when it is longer; the
- * cut never splits a surrogate pair, which would draw as a broken character.
- */
-export function cutText(text: string, length: number): string {
-  if (text.length <= length) return text;
-  const end = /[\uD800-\uDBFF]/.test(text[length - 1]) ? length - 1 : length;
-  return text.slice(0, end) + '…';
-}
 
 /** The featured card's height: half the screen width. */
 export function featuredPostHeight(screenWidth: number): number {
@@ -64,9 +56,6 @@ export function feedLayout(feed: WPFeed): FeedLayout {
   return feed.loading || notYetAnswered ? { kind: 'loading' } : { kind: 'retry' };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The state of the archive page of one feed: it keeps the feed for its whole life, starts
@@ -108,7 +97,7 @@ export class WPArchiveState extends ChangeNotifier {
 
   private settle(load: Promise<void>, what: string): void {
     load
-      .catch((error: unknown) => console.log(what + ': ' + describe(error)))
+      .catch((error: unknown) => console.log(what + ': ' + describeError(error)))
       .finally(() => this.rebuild());
   }
 }
@@ -174,7 +163,7 @@ export class FeedViewState extends ChangeNotifier {
     // The footer turns into its spinner (or the view into its own) at once.
     this.rebuild();
     return load
-      .catch((error: unknown) => console.log(what + ': ' + describe(error)))
+      .catch((error: unknown) => console.log(what + ': ' + describeError(error)))
       .finally(() => this.rebuild());
   }
 }

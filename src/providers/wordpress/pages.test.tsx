@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { Playlist, replacePlaylist } from '../../components/playlist/playlist';
+import { noDownloads, silentPlayer } from '../../components/playlist/testing/fakes';
 import { config } from '../../config/config';
 import { NodeFileSystem } from '../../platform/files.node';
 import { nodePlatform } from '../../platform/platformInfo.node';
@@ -34,7 +35,7 @@ let list: Playlist;
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'post-pages-'));
-  list = new Playlist({ files: new NodeFileSystem(dir) });
+  list = new Playlist({ files: new NodeFileSystem(dir), player: silentPlayer, downloader: noDownloads });
   await list.loaded;
   replacePlaylist(list);
 });

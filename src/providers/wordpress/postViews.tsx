@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { config } from '../../config/config';
 import { ImageCard } from '../../widgets/imageCard';
 import { ListItem } from '../../widgets/listItem';
-import { ROW_EXCERPT_LENGTH, ROW_HEIGHT, ROW_TITLE_LENGTH, cutText } from './feedList';
+import { cutText } from '../../utils/text';
+import { ROW_EXCERPT_LENGTH, ROW_HEIGHT, ROW_TITLE_LENGTH } from './feedList';
 import type { WPPost } from './models/wpPost';
 
 export type PostTap = (post: WPPost) => void;

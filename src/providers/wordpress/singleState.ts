@@ -3,10 +3,12 @@ import { PlaylistItem } from '../../components/playlist/playlistItem';
 import { platformInfo as globalPlatform } from '../../platform/platformInfo';
 import type { PlatformInfo } from '../../platform/types';
 import { ChangeNotifier } from '../../utils/streams';
-import { isMap } from '../providerItem';
-import { SERVER_ERROR_TEXT, cutText } from './feedList';
+import { isMap } from '../../utils/json';
+import { cutText } from '../../utils/text';
+import { SERVER_ERROR_TEXT } from './feedList';
 import type { WPFeed } from './models/wpFeed';
 import { WPPost } from './models/wpPost';
+import { describeError } from '../../utils/errors';
 
 export const CHILD_TEXT_LENGTH = 50;
 /** The text shown where a post's children would be when they could not be had. */
@@ -74,9 +76,6 @@ export function childRow(child: WPPost) {
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface SingleDependencies {
   platform: PlatformInfo;
@@ -194,7 +193,7 @@ export class WPSingleState extends ChangeNotifier {
     try {
       await this.feed.refresh();
     } catch (error) {
-      console.log('The feed could not be refreshed: ' + describe(error));
+      console.log('The feed could not be refreshed: ' + describeError(error));
       this.loading = false;
       this.childrenError = CHILDREN_ERROR_TEXT;
       this.rebuild();
@@ -210,7 +209,7 @@ export class WPSingleState extends ChangeNotifier {
 
   private startChildrenCheck(forceUpdate: boolean): void {
     this.checkForPostChildren(forceUpdate).catch((error: unknown) =>
-      console.log('Could not check for the children of the post: ' + describe(error)),
+      console.log('Could not check for the children of the post: ' + describeError(error)),
     );
   }
 
@@ -237,7 +236,7 @@ export class WPSingleState extends ChangeNotifier {
       }
     } catch (error) {
       if (check !== this.checks) return;
-      console.log('Could not load the children of post ' + post.id + ': ' + describe(error));
+      console.log('Could not load the children of post ' + post.id + ': ' + describeError(error));
       this.loading = false;
       this.childrenError = CHILDREN_ERROR_TEXT;
       this.rebuild();

@@ -5,6 +5,7 @@ import Module from 'node:module';
 import { NodeFileSystem } from '../../../platform/files.node';
 import type * as PlaylistModule from '../playlist';
 import type * as PlaylistItemModule from '../playlistItem';
+import type * as FakesModule from './fakes';
 
 // Outside Jest nothing picks the platform layer's Node files by suffix: do it here.
 const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
@@ -20,6 +21,7 @@ loader._resolveFilename = function (this: unknown, request: string, ...rest: unk
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the resolver above */
 const { Playlist } = require('../playlist') as typeof PlaylistModule;
 const { PlaylistItem } = require('../playlistItem') as typeof PlaylistItemModule;
+const { noDownloads, silentPlayer } = require('./fakes') as typeof FakesModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const [dir, count] = process.argv.slice(2);
@@ -27,7 +29,7 @@ const [dir, count] = process.argv.slice(2);
 console.log = () => {};
 
 async function run(): Promise<void> {
-  const playlist = new Playlist({ files: new NodeFileSystem(dir) });
+  const playlist = new Playlist({ files: new NodeFileSystem(dir), player: silentPlayer, downloader: noDownloads });
   await playlist.loaded;
   for (let i = playlist.items.length; i < Number(count); i++) {
     playlist.add(new PlaylistItem(`https://site/${i}.jpg`, `Sermon ${i} ${'x'.repeat(300)}`, 'audio', `https://site/${i}.mp3`));

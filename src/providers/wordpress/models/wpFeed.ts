@@ -4,7 +4,7 @@ import type { PlatformInfo } from '../../../platform/types';
 import { cleanHTMLEntities, getIf, intify, makeUri } from '../../../utils/helpers';
 import { redactUrl } from '../../../utils/redact';
 import { Emitter, type Subscribable } from '../../../utils/streams';
-import { isMap, isTrue, textOrEmpty as text, type JsonMap } from '../../providerItem';
+import { isMap, isTrue, textOrEmpty as text, type JsonMap } from '../../../utils/json';
 import { WPPost } from './wpPost';
 
 export const PAGE_SIZE = 15;

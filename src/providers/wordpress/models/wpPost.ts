@@ -1,7 +1,8 @@
 import { platformInfo } from '../../../platform/platformInfo';
 import type { PlatformInfo } from '../../../platform/types';
 import { cleanHTMLEntities, cleanHTMLTags, purgeAndroidWordsOnIOS } from '../../../utils/helpers';
-import { isMap, type JsonMap } from '../../providerItem';
+import { isMap, type JsonMap } from '../../../utils/json';
+import { cutUnits } from '../../../utils/text';
 
 export type { JsonMap };
 
@@ -61,12 +62,6 @@ export function normaliseMeta(value: unknown): unknown {
   return result;
 }
 
-/** At most `length` UTF-16 code units, never ending inside a surrogate pair. */
-function cut(text: string, length: number): string {
-  if (text.length <= length) return text;
-  const end = /[\uD800-\uDBFF]/.test(text[length - 1]) ? length - 1 : length;
-  return text.slice(0, end);
-}
 
 /** One post of a WordPress feed, in feed order; series, sermons and groups are posts too. */
 export class WPPost {
@@ -113,7 +108,7 @@ export class WPPost {
 
     let excerpt = firstText(map, 'excerpt', 'post_excerpt') ?? '';
     if (excerpt === '') excerpt = cleanHTMLTags(post.content);
-    excerpt = cut(excerpt, EXCERPT_LENGTH);
+    excerpt = cutUnits(excerpt, EXCERPT_LENGTH);
     post.excerpt = excerpt === '' ? '' : cleanHTMLEntities(excerpt);
 
     const categories = map['categories'];
