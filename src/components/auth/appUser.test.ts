@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { churchAccountOf, type ChurchAccount } from '../../../devsite/account';
 import { startDevSite, type DevSite } from '../../../devsite/server';

@@ -1,6 +1,6 @@
 import * as net from 'node:net';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { churchAccountOf } from '../../../../devsite/account';
 import { startDevSite, type DevSite } from '../../../../devsite/server';
