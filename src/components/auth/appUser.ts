@@ -245,7 +245,11 @@ export class AppUser implements MemberRecord {
 
   /** Takes the user route's member data into the record; gives the keys it could not read. */
   handleUserResult(data: JsonMap): string[] {
-    const map: JsonMap = { ...data };
+    // A plain copy without a prototype: the site's members are only ever data here.
+    const map: JsonMap = Object.create(null) as JsonMap;
+    for (const [key, value] of Object.entries(data)) {
+      Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+    }
     map['cell'] = Object.prototype.hasOwnProperty.call(data, 'cell_phone')
       ? data['cell_phone']
       : null;

@@ -11,6 +11,7 @@ let account: ChurchAccount;
 let user: AppUser;
 let state: UserPageState;
 let closed: number;
+let credentials: MemoryCredentialStore;
 
 beforeAll(async () => {
   site = await startDevSite({ port: 0 });
@@ -20,11 +21,8 @@ afterAll(() => site.close());
 beforeEach(async () => {
   WPApi.setUp({ baseUrl: site.url });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  user = new AppUser({
-    settings: memorySettings(),
-    credentials: new MemoryCredentialStore(),
-    os: 'web',
-  });
+  credentials = new MemoryCredentialStore();
+  user = new AppUser({ settings: memorySettings(), credentials, os: 'web' });
   await user.started;
   closed = 0;
   state = new UserPageState({ user, api: WPApi, close: () => closed++ });
@@ -116,6 +114,99 @@ describe('logging in', () => {
     user.logout();
     expect(form()).toBe('login');
   });
+});
+
+describe('bad answers of the site', () => {
+  const TOKEN = '/wp-json/jwt-auth/v1/token';
+  const USER = '/wp-json/kvapp/v1/user';
+  const html = { body: '<html><body>Please sign in to the network</body></html>' };
+  const cut = { body: '{"token": "eyJ0eXAi', contentType: 'application/json' };
+  const unreadable = "Login failed: the site's answer could not be read";
+
+  it.each<[string, string, object, string]>([
+    [
+      'the token route',
+      TOKEN,
+      { status: 401 },
+      'Login failed: login failed... check your username and password',
+    ],
+    [
+      'the token route',
+      TOKEN,
+      { status: 502 },
+      'Login failed: login failed... check your username and password',
+    ],
+    ['the token route', TOKEN, html, unreadable],
+    ['the token route', TOKEN, cut, unreadable],
+    [
+      'the token route',
+      TOKEN,
+      { body: '{"user_email": "grace@example.org"}', contentType: 'application/json' },
+      'Login failed: authentication error, no token',
+    ],
+    ['the user route', USER, { status: 404 }, 'Login failed: server error, 404, Not Found'],
+    [
+      'the user route',
+      USER,
+      { status: 500 },
+      'Login failed: server error, 500, Internal Server Error',
+    ],
+    ['the user route', USER, html, unreadable],
+    [
+      'the user route',
+      USER,
+      { body: '{"id": "seven", "username": "grace"}', contentType: 'application/json' },
+      "Login failed: the site's member record could not be read",
+    ],
+  ])(
+    'a login through %s (%s) answering %j says so and keeps nothing',
+    async (_route, path, fault, message) => {
+      site.faults.set(path, fault);
+      await logIn();
+      expect(state.message).toBe(message);
+      expect(form()).toBe('login');
+      expect(user.toMap()).toMatchObject({ id: null, username: '', auth_token: '' });
+      expect(WPApi.authToken).toBeNull();
+      await user.tokenSaved;
+      expect(credentials.values.size).toBe(0);
+    },
+  );
+
+  it.each<[string, object, () => Promise<void>, string]>([
+    ['register', { status: 500 }, () => register(), 'server error, 500, Internal Server Error'],
+    ['register', html, () => register(), "the site's answer could not be read"],
+    ['reset/1', { status: 404 }, () => resetEmail(), 'server error, 404, Not Found'],
+    ['reset/1', cut, () => resetEmail(), "the site's answer could not be read"],
+    ['reset/2', html, () => checkCode(), "the site's answer could not be read"],
+  ])('%s answering %j gives a clear message', async (route, fault, act, message) => {
+    site.faults.set(`/wp-json/kvapp/v1/user/${route}`, fault);
+    await act();
+    expect(state.message).toBe(message);
+    expect(state.sending).toBe(false);
+    expect(WPApi.authenticated).toBe(false);
+  });
+
+  async function register(): Promise<void> {
+    state.toggleMode();
+    type({
+      username: 'z',
+      nickname: 'z',
+      email: 'z@z.zz',
+      password: 'password-1',
+      passwordConfirm: 'password-1',
+    });
+    await state.attemptRegister();
+  }
+  async function resetEmail(): Promise<void> {
+    state.setResetStep(1);
+    type({ email: 'forgetful@example.org' });
+    await state.sendResetEmail();
+  }
+  async function checkCode(): Promise<void> {
+    state.setResetStep(2);
+    type({ username: 'forgetful', key: '123456' });
+    await state.checkValidationCode();
+  }
 });
 
 describe('creating an account', () => {

@@ -145,8 +145,8 @@ export class WPApi {
     if (password === '') return ApiResult.failed('refused', NO_PASSWORD);
     const tokenResult = await WPApi._post(makeUri(WPApi.url(TOKEN_ROUTE)), { username, password });
     if (tokenResult.error) {
-      // No answer at all is no refusal of the password: say what happened.
-      if (tokenResult.failure === 'network') return tokenResult;
+      // No answer, or one that is not JSON, is no refusal of the password: say what happened.
+      if (tokenResult.failure === 'network' || tokenResult.failure === 'unreadable') return tokenResult;
       const refused = ApiResult.failed('login', LOGIN_FAILED, tokenResult.data);
       refused.status = tokenResult.status;
       refused.code = tokenResult.code;
