@@ -36,21 +36,9 @@ describe('WPFeed requests', () => {
   it.each<[string, JsonMap, string]>([
     ['default arguments', {}, '/?post_type=any&count=15&paged=1&json=1'],
     ['an empty post type', { post_type: '' }, '/?post_type=any&count=15&paged=1&json=1'],
-    [
-      'a category',
-      { post_type: 'post', post_category: 'events' },
-      '/?post_type=post&count=15&paged=1&category_name=events&json=1',
-    ],
-    [
-      'a series feed of posts',
-      { type: 'series', post_type: 'post' },
-      '/?post_type=sp_series&count=15&paged=1&json=1',
-    ],
-    [
-      'a series group feed',
-      { type: 'series_group' },
-      '/?post_type=sp_series_group&count=15&paged=1&json=1',
-    ],
+    ['a category', { post_type: 'post', post_category: 'events' }, '/?post_type=post&count=15&paged=1&category_name=events&json=1'],
+    ['a series feed of posts', { type: 'series', post_type: 'post' }, '/?post_type=sp_series&count=15&paged=1&json=1'],
+    ['a series group feed', { type: 'series_group' }, '/?post_type=sp_series_group&count=15&paged=1&json=1'],
     ['a start page', { page: 2 }, '/?post_type=any&count=15&paged=3&json=1'],
   ])('ask page 1 with %s', async (_label, args, expected) => {
     const from = bed.site.requests.length;
@@ -97,11 +85,7 @@ describe('WPFeed requests', () => {
   it('answers a query of its own with the blog data, count, page count and visible posts', async () => {
     const feed = makeFeed({});
     const result = await feed.apiCall({ post_type: 'sp_series', count: 5, paged: 4 });
-    expect(result).toMatchObject({
-      count: 3,
-      pages: 4,
-      blog_data: { blog_title: 'Orvane Family Church' },
-    });
+    expect(result).toMatchObject({ count: 3, pages: 4, blog_data: { blog_title: 'Orvane Family Church' } });
     // 1017 of the last three is hidden from apps.
     expect(ids(result.posts)).toEqual(['1016', '1018']);
     expect(feed).toMatchObject({ pages: 4, posts: [], page: 0, hasMore: true, loading: false });
@@ -125,51 +109,26 @@ describe('WPFeed requests', () => {
   it('asks for no children without a child post type and meta key', async () => {
     const from = bed.site.requests.length;
     const feed = makeFeed({ child_post_type: 'sp_sermon' });
-    await expect(
-      feed.getMetaChildren(feed.posts[0] ?? ({ id: '1' } as WPPost)),
-    ).resolves.toBeNull();
+    await expect(feed.getMetaChildren(feed.posts[0] ?? ({ id: '1' } as WPPost))).resolves.toBeNull();
     expect(feedRequests(from)).toEqual([]);
   });
 });
 
 describe('WPFeed presets', () => {
   it.each<[string, JsonMap, Partial<WPFeed>]>([
-    [
-      'default',
-      { post_type: 'post' },
-      {
-        type: 'default',
-        postType: 'post',
-        childPostType: '',
-        childMetaKey: '',
-        relatedPostsKey: '',
-      },
-    ],
+    ['default', { post_type: 'post' }, { type: 'default', postType: 'post', childPostType: '', childMetaKey: '', relatedPostsKey: '' }],
     [
       'series',
       { type: 'series', post_type: 'post' },
-      {
-        postType: 'sp_series',
-        childPostType: 'sp_sermon',
-        childMetaKey: 'sermon_series',
-        relatedPostsKey: '',
-      },
+      { postType: 'sp_series', childPostType: 'sp_sermon', childMetaKey: 'sermon_series', relatedPostsKey: '' },
     ],
     [
       'series keeping its own child keys',
       { type: 'series', child_post_type: 'talk', child_meta_key: 'talk_series' },
       { postType: 'sp_series', childPostType: 'talk', childMetaKey: 'talk_series' },
     ],
-    [
-      'series group',
-      { type: 'series_group' },
-      { postType: 'sp_series_group', relatedPostsKey: 'series_group_data', childPostType: '' },
-    ],
-    [
-      'another type',
-      { type: 'podcast', post_type: 'episode' },
-      { type: 'podcast', postType: 'episode' },
-    ],
+    ['series group', { type: 'series_group' }, { postType: 'sp_series_group', relatedPostsKey: 'series_group_data', childPostType: '' }],
+    ['another type', { type: 'podcast', post_type: 'episode' }, { type: 'podcast', postType: 'episode' }],
     ['static by text', { static: 'true', page: '1' }, { isStatic: true, page: 1 }],
     ['static by bool', { static: true }, { isStatic: true, page: 0 }],
     ['not static', { static: 'yes', page: 'two' }, { isStatic: false, page: 0 }],
@@ -282,34 +241,25 @@ describe('WPFeed failures', () => {
     bed.site.faults.set('/', { status: 500 });
     const feed = makeFeed({});
     await feed.getNext();
-    expect(feed).toMatchObject({
-      posts: [],
-      pages: 0,
-      hasMore: false,
-      loading: false,
-      error: null,
-    });
+    expect(feed).toMatchObject({ posts: [], pages: 0, hasMore: false, loading: false, error: null });
   });
 
   it.each<[string, string, RegExp]>([
     ['no JSON', '<html>Database error</html>', /not JSON/],
     ['a JSON list', '[{"id":1}]', /not an object/],
     ['a page count that is a text', '{"pages":"3","posts":[]}', /page count/],
-  ])(
-    'fails clearly on an answer of %s, ends loading and asks the same page again on retry',
-    async (_label, body, message) => {
-      oddBody = body;
-      const feed = makeFeed({ endpoint: `${bed.site.url}odd/` });
-      await expect(feed.getNext()).rejects.toThrow(message);
-      expect(feed).toMatchObject({ loading: false, page: 0, hasMore: true });
-      expect(feed.error?.message).toMatch(message);
-      expect(feed.forceRefresh).toBe(true);
-      oddBody = JSON.stringify({ pages: 1, posts: [{ id: 9 }] });
-      await feed.getNext();
-      expect(feed).toMatchObject({ loading: false, page: 1, hasMore: false, error: null });
-      expect(ids(feed.posts)).toEqual(['9']);
-    },
-  );
+  ])('fails clearly on an answer of %s, ends loading and asks the same page again on retry', async (_label, body, message) => {
+    oddBody = body;
+    const feed = makeFeed({ endpoint: `${bed.site.url}odd/` });
+    await expect(feed.getNext()).rejects.toThrow(message);
+    expect(feed).toMatchObject({ loading: false, page: 0, hasMore: true });
+    expect(feed.error?.message).toMatch(message);
+    expect(feed.forceRefresh).toBe(true);
+    oddBody = JSON.stringify({ pages: 1, posts: [{ id: 9 }] });
+    await feed.getNext();
+    expect(feed).toMatchObject({ loading: false, page: 1, hasMore: false, error: null });
+    expect(ids(feed.posts)).toEqual(['9']);
+  });
 
   it('recovers from a later page lost on the way, without skipping it', async () => {
     const feed = makeFeed({ post_type: 'post' });
@@ -356,8 +306,6 @@ describe('WPFeed hidden children', () => {
     expect(ids(feed.posts)).not.toContain('1017');
     expect(ids(feed.posts).includes('1018')).toBe(platform === 'android');
     expect(ids((await feed.getMetaChildren(feed.posts[0])) ?? [])).toEqual(expected);
-    expect(ids(await feed.getPostsByIds(['2002', '2003']))).toEqual(
-      expected.filter((id) => id === '2003'),
-    );
+    expect(ids(await feed.getPostsByIds(['2002', '2003']))).toEqual(expected.filter((id) => id === '2003'));
   });
 });

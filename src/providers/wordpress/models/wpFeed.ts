@@ -98,10 +98,7 @@ export class WPFeed {
   }
 
   /** One GET of the feed with the query added. */
-  async apiCall(
-    query: JsonMap,
-    { forceUpdate = false }: { forceUpdate?: boolean } = {},
-  ): Promise<FeedResult> {
+  async apiCall(query: JsonMap, { forceUpdate = false }: { forceUpdate?: boolean } = {}): Promise<FeedResult> {
     const result = await this.request(query, forceUpdate);
     this.pages = result.pages;
     return result;

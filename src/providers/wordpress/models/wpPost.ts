@@ -62,6 +62,7 @@ export function normaliseMeta(value: unknown): unknown {
   return result;
 }
 
+
 /** One post of a WordPress feed, in feed order; series, sermons and groups are posts too. */
 export class WPPost {
   private _rendered: RenderedContent | null = null;
@@ -103,10 +104,7 @@ export class WPPost {
     const blogTitle = firstText(map, 'blog_title') ?? '';
     post.blogTitle = blogTitle === '' ? '' : cleanHTMLEntities(blogTitle);
     post.date = firstText(map, 'date', 'post_date') ?? '';
-    post.content = purgeAndroidWordsOnIOS(
-      firstText(map, 'content', 'post_content') ?? '',
-      platform.isIOS,
-    );
+    post.content = purgeAndroidWordsOnIOS(firstText(map, 'content', 'post_content') ?? '', platform.isIOS);
 
     let excerpt = firstText(map, 'excerpt', 'post_excerpt') ?? '';
     if (excerpt === '') excerpt = cleanHTMLTags(post.content);
@@ -118,8 +116,7 @@ export class WPPost {
 
     const image = map['image'];
     if (typeof image === 'string' && image !== '') post.image = image;
-    else if (Array.isArray(image) && typeof image[0] === 'string' && image[0] !== '')
-      post.image = image[0];
+    else if (Array.isArray(image) && typeof image[0] === 'string' && image[0] !== '') post.image = image[0];
 
     const enclosures = map['enclosures'];
     if (isMap(enclosures)) {
