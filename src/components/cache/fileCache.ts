@@ -90,11 +90,14 @@ export class CacheManager {
     const { headers = {}, forceUpdate = false, accept, timeoutMs } = options;
     console.log('CacheManager.get : ' + redactUrl(url));
     const file = await this._url2cacheFile(url);
-    const stat = await this.deps.files.stat(file.path);
-    const needsUpdate = stat === null || this.deps.clock.now() - stat.modifiedMs > this.maxAge;
-    if (!needsUpdate && !forceUpdate) {
+    // The copy and its age come from one opening of the file: a hit costs one read.
+    const cached = forceUpdate ? null : await this.deps.files.readTextAndStat(file.path);
+    const fresh = cached !== null && this.deps.clock.now() - cached.stat.modifiedMs <= this.maxAge;
+    if (cached !== null && fresh) {
       console.log('serving from cache');
-      const body = await this.read(file);
+      console.log('Reading data from ' + file.path);
+      console.log('FILE READ:');
+      const body = cached.text;
       if (accept === undefined || accept(body)) return { status: 200, body, fromCache: true };
       console.log('The cached copy is not usable; fetching it anew');
       await this.deps.files.delete(file.path);
