@@ -153,8 +153,9 @@ describe('cleanHTMLEntities', () => {
   it.each([
     ['&#8217;', '\u2019'],
     ['  Tom &amp; Jerry \n', 'Tom & Jerry'],
-    ['&amp;lt;b&amp;gt;', '&lt;b&gt;'],
-    ['&#38;lt;', '&lt;'],
+    ['&amp;lt;b&amp;gt;', '<b>'],
+    ['&#38;lt;', '<'],
+    ['&amp;#8217;', '&#8217;'],
     ['a&nbsp;b', 'a b'],
     ['&nbsp;x&nbsp;', 'x'],
     ['&lt;b&gt;', '<b>'],
@@ -225,6 +226,11 @@ describe('purgeAndroidWordsOnIOS', () => {
       'addresses and address fields of a JSON answer',
       '{"url":"https:\\/\\/x.example\\/android-app\\/","image":"\\/android.png","content":"<img src=\\"\\/android.png\\"> Android"}',
       `{"url":"https:\\/\\/x.example\\/android-app\\/","image":"\\/android.png","content":"<img src=\\"\\/android.png\\"> ${robot}"}`,
+    ],
+    [
+      'an address after a quote left open',
+      '<img src="broken\n<img src="/android.png"> android',
+      `<img src="broken\n<img src="/android.png"> ${robot}`,
     ],
   ])('on iOS leaves %s alone', (_label, input, expected) => {
     expect(purgeAndroidWordsOnIOS(input, true)).toBe(expected);

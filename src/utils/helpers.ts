@@ -7,6 +7,7 @@ import { systemClock } from '../platform/clock';
 import { platformInfo } from '../platform/platformInfo';
 import type { UrlOpener } from '../platform/types';
 import { urlOpener as platformUrlOpener } from '../platform/urlOpener';
+import { jsonText } from './json';
 import { Forward, nextOfAny, NONE } from './scan';
 
 // ---------------------------------------------------------------------------------------
@@ -89,7 +90,13 @@ function normalisePath(path: string): string {
 }
 
 function textForm(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
+  if (value === null || value === undefined) return 'null';
+  try {
+    return String(value);
+  } catch {
+    // A map whose own "toString" is no function cannot be converted: its JSON form stands in.
+    return jsonText(value);
+  }
 }
 
 /**
@@ -186,29 +193,26 @@ export function niceDuration(
 // ---------------------------------------------------------------------------------------
 // HTML text
 
-const ENTITY = /&(?:#(\d+)|(amp|nbsp|lt|gt|quot|apos));/g;
-const NAMED: Record<string, string> = {
-  amp: '&',
-  nbsp: ' ',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-};
+const CHARACTER_REFERENCE = /&#(\d+);/g;
 
 /**
- * Decodes decimal character references and the entities &amp; &nbsp; &lt; &gt; &quot;
- * &apos; in one pass, so an escaped entity stays escaped once ("&amp;lt;" gives "&lt;"),
- * then trims. A reference beyond the Unicode range, hexadecimal references and other
- * named entities are left as they stand.
+ * Decodes decimal character references, then &amp;, &nbsp;, &lt; and &gt;, &quot; and
+ * &apos;, each in turn, then trims. Since "&amp;" goes before the others, an escaped
+ * entity ends decoded ("&amp;lt;" gives "<"). A reference beyond the Unicode range,
+ * hexadecimal references and other named entities are left as they stand.
  */
 export function cleanHTMLEntities(text: string): string {
   return text
-    .replace(ENTITY, (whole, digits: string | undefined, name: string | undefined) => {
-      if (name !== undefined) return NAMED[name];
+    .replace(CHARACTER_REFERENCE, (whole, digits: string) => {
       const code = Number(digits);
       return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
     })
+    .replaceAll('&amp;', '&')
+    .replaceAll('&nbsp;', ' ')
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&quot;', '"')
+    .replaceAll('&apos;', "'")
     .trim();
 }
 
@@ -325,7 +329,9 @@ function replaceStoreLinks(text: string): string {
 const ADDRESS = new RegExp(
   [
     String.raw`https?:(?:\/\/|\\\/\\\/)(?:[^\s"'<>\\]|\\\/)*`,
-    String.raw`\b(?:href|src)\s*=\s*(?:\\?"[^"]*"|\\?'[^']*'|[^\s"'<>\\]+)`,
+    // A quoted value ends on its line and before any "<" or ">": a quote left open by
+    // damaged text never takes in the next tag's address.
+    String.raw`\b(?:href|src)\s*=\s*(?:\\?"[^"<>\r\n]*"|\\?'[^'<>\r\n]*'|[^\s"'<>\\]+)`,
     String.raw`"(?:url|guid|image|link|src|href|post_permalink|[A-Za-z0-9_]*_(?:url|link))"\s*:\s*"(?:[^"\\]|\\.)*"`,
   ].join('|'),
   'gi',
