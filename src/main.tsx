@@ -89,10 +89,11 @@ function AppRoot() {
 export function main(): void {
   registerRootComponent(AppRoot);
   assembled ??= assembleApp();
-  // Neither the menu nor the playlist reads the settings: both are read while they are.
+  // The settings are asked for first: the app waits for them. Neither the menu nor the
+  // playlist reads them, so both are read while they are.
+  mainPrepared ??= prepareMain(assembled.services);
   providersConfiguration();
   assembled.services.playlist?.();
-  mainPrepared ??= prepareMain(assembled.services);
 }
 
 const styles = StyleSheet.create({
