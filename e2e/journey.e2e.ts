@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { clearFaults, launchBrowser, openApp, screenshot, setFault, SITE } from './browser';
+import { openSermon, opensOutside } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -55,11 +56,21 @@ describe('the first journey', () => {
     await page.goto(SITE);
     await page.getByTestId('home-cards').waitFor();
     await openDrawer(page);
-    const opened = page.context().waitForEvent('page');
-    await page.getByTestId('drawer').getByText('Give').click();
-    const outside = await opened;
-    await outside.waitForLoadState();
+    const outside = await opensOutside(page, () => page.getByTestId('drawer').getByText('Give').click());
     expect(outside.url()).toBe('http://127.0.0.1:8787/give/');
+    await close();
+  });
+
+  it("opens a post's media and its web page outside the app", async () => {
+    const { page, close } = await openApp(browser);
+    await page.goto(SITE);
+    await page.getByTestId('home-cards').waitFor();
+    await openSermon(page);
+    const video = await opensOutside(page, () => page.getByLabel('Open HD Video').last().click());
+    expect(video.url()).toMatch(/:8787\/wp-content\/uploads\/sermons\/sermon-1\.mp4$/);
+    await video.close();
+    const web = await opensOutside(page, () => page.getByText('VIEW ON WEBSITE').last().click());
+    expect(web.url()).toMatch(/:8787\/sermons\/2001\/$/);
     await close();
   });
 
