@@ -9,10 +9,11 @@ import { localSettings } from '../config/settings';
 import { theme } from '../config/theme';
 import { providersConfiguration, type DrawerItem } from '../providers/providers';
 import { argbToColor } from '../utils/colors';
+import { deploymentAssets } from './deploymentAssets';
 import { getIcon } from './icons';
 
-const defaultImage = require('../../assets/images/default.jpg');
-const logo = require('../../assets/icons/logo.png');
+const defaultImage = deploymentAssets.defaultImageAsset;
+const logo = deploymentAssets.appIcon;
 
 const colors = config.colors;
 const drawerText = argbToColor(colors.drawerTextColor);

@@ -10,11 +10,12 @@ import { theme } from '../config/theme';
 import type { DrawerItem } from '../providers/providers';
 import type { ProviderItem } from '../providers/providerItem';
 import { argbToColor } from '../utils/colors';
+import { deploymentAssets } from './deploymentAssets';
 import { DrawerCloseContext, buildDrawer } from './drawer';
 import { frameParts, playlistBottomMargin } from './frameParts';
 import { pushPage, usePage } from './navigation';
 
-const appHeader = require('../../assets/images/app-header.png');
+const appHeader = deploymentAssets.appHeaderImage;
 const appBarBackground = argbToColor(config.colors.appBarBackgroundColor);
 const appBarForeground = argbToColor(config.colors.appBarForegroundColor);
 
