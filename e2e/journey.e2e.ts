@@ -15,6 +15,14 @@ async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('drawer').waitFor();
 }
 
+/** Waits until the drawer has slid all the way in. */
+async function drawerInPlace(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const drawer = document.querySelector('[data-testid="drawer"]');
+    return drawer !== null && Math.abs(drawer.getBoundingClientRect().left) < 0.5;
+  });
+}
+
 describe('the first journey', () => {
   it('starts, shows the home cards, opens the drawer and its entries', async () => {
     const { page, close } = await openApp(browser);
@@ -30,8 +38,7 @@ describe('the first journey', () => {
     await drawer.getByText('CONNECT').waitFor();
     await drawer.getByTestId('drawer-header').waitFor();
     expect(await drawer.getByTestId(/^icon-/).count()).toBeGreaterThanOrEqual(3);
-    // Let the drawer finish sliding in before the picture.
-    await page.waitForTimeout(700);
+    await drawerInPlace(page);
     await screenshot(page, 'drawer');
 
     // An entry on the church host opens inside the app, with its controls.
@@ -48,6 +55,52 @@ describe('the first journey', () => {
     await frame.waitFor({ state: 'detached' });
     await page.getByTestId('home-cards').waitFor();
 
+    await close();
+  });
+
+  it("walks the web view's history back and forward", async () => {
+    const { page, close } = await openApp(browser);
+    await page.goto(SITE);
+    await page.getByTestId('home-cards').waitFor();
+    await openDrawer(page);
+    await page.getByTestId('drawer').getByText('About Us').click();
+    const inside = page.frameLocator('[data-testid="web-view-frame"]');
+    const about = inside.getByText('About Orvane Family Church');
+    const staff = inside.getByText('Our staff', { exact: true });
+    await about.waitFor();
+
+    /** Presses a control and waits for its message, then clears it for the next one. */
+    const refused = async (label: 'Back' | 'Forward', message: string) => {
+      await page.getByLabel(label).first().click();
+      const snack = page.getByTestId('snack-bar').filter({ hasText: message });
+      await snack.click();
+      await snack.waitFor({ state: 'detached' });
+    };
+    await refused('Forward', 'No forward history item');
+
+    await inside.getByText('Meet our staff').click();
+    await staff.waitFor();
+    await page.getByLabel('Back').first().click();
+    await about.waitFor();
+    await page.getByLabel('Forward').first().click();
+    await staff.waitFor();
+    await refused('Forward', 'No forward history item');
+
+    // Back to the first page, and no further; a new page drops the pages ahead.
+    await page.getByLabel('Back').first().click();
+    await about.waitFor();
+    await refused('Back', 'No back history item');
+    await inside.getByText('Meet our staff').click();
+    await staff.waitFor();
+    await inside.getByText('Back to About Us').click();
+    await about.waitFor();
+    await refused('Forward', 'No forward history item');
+    await page.getByLabel('Back').first().click();
+    await staff.waitFor();
+    const reloaded = page.waitForRequest((request) => request.url().endsWith('/about/staff.html'));
+    await page.getByLabel('Reload').click();
+    await reloaded;
+    await staff.waitFor();
     await close();
   });
 
