@@ -1,5 +1,6 @@
 import { redactMap } from '../utils/redact';
 import { isOnChurchSite } from '../utils/churchSite';
+import type { JsonMap } from '../utils/json';
 import type { ProviderItem } from './providerItem';
 
 export type LaunchDecision =
@@ -37,6 +38,16 @@ export function normalisePageArgument(value: unknown): unknown {
     return /^\s*[+-]?\d+\s*$/.test(value) ? parseInt(value, 10) : 0;
   }
   return value;
+}
+
+/**
+ * A feed entry's arguments with its "page" made a whole number, written back into the
+ * entry so that everything reading it later sees the same page.
+ */
+export function normaliseFeedArguments(item: ProviderItem): JsonMap {
+  const args = { ...(item.arguments ?? {}), page: normalisePageArgument(item.arguments?.['page']) };
+  item.arguments = args;
+  return args;
 }
 
 export const CANNOT_HANDLE_TEXT =

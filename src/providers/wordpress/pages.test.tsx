@@ -160,7 +160,7 @@ describe('WPSingle', () => {
     expect(screen.getByTestId('post-refresh')).toBeTruthy();
   });
 
-  it('draws a video post with a 16:9 player that does not loop, and a gap before the audio', () => {
+  it('draws a video post with a 16:9 player that does not loop, and a gap before the audio', async () => {
     const sermon = WPPost.fromMap({
       id: 2001,
       title: 'Foundations, part 1',
@@ -169,7 +169,7 @@ describe('WPSingle', () => {
     });
     render(withImageCache(fakeImageCache(), <WPSingle post={sermon} feed={feedAnswering([])} asPage={false} />));
     expect(screen.getByTestId('post-video').props.style).toMatchObject({ aspectRatio: 16 / 9 });
-    expect(screen.getByTestId('video-view').props.player).toMatchObject({
+    expect((await screen.findByTestId('video-view')).props.player).toMatchObject({
       source: { uri: 'http://localhost/sermon-1.mp4' },
       loop: false,
       playing: false,
