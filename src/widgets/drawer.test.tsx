@@ -6,7 +6,7 @@ import { buildDrawer } from './drawer';
 
 jest.mock('expo-image', () => {
   const { View } = require('react-native');
-  return { Image: (props: object) => <View testID="expo-image" {...props} /> };
+  return { Image: (props: object) => <View {...props} testID="expo-image" /> };
 });
 
 const mockDrawer = { data: new DrawerData() };
