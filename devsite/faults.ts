@@ -10,6 +10,8 @@ export interface Fault {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Never answer: the request stays open until the caller gives up or the site closes. */
+  hang?: boolean;
   /**
    * Answer this body (with `status`, 200 when absent) in place of the real answer: a
    * captive portal's page, a cut-off document.
@@ -62,6 +64,13 @@ export class Faults {
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.drop) {
       req.socket.destroy();
+      return true;
+    }
+    if (fault.hang) {
+      await new Promise<void>((resolve) => {
+        if (req.socket.destroyed) resolve();
+        else req.socket.once('close', () => resolve());
+      });
       return true;
     }
     if (fault.body !== undefined) {

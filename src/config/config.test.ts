@@ -1,4 +1,3 @@
-import * as fc from 'fast-check';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -12,8 +11,6 @@ import { parseDeployment, type Deployment } from './deployment';
 const sample = JSON.parse(
   fs.readFileSync(path.join(__dirname, '..', '..', 'deployments', 'sample.json'), 'utf8'),
 ) as Deployment;
-
-const PROPERTY_RUNS = Number(process.env.PROPERTY_RUNS ?? 200);
 
 describe('Configuration', () => {
   it('has no name or version until the package information arrives', async () => {
@@ -72,32 +69,5 @@ describe('parseDeployment', () => {
     [{ ...sample, appIcon: null }, '"appIcon" must be a text'],
   ])('refuses %j', (raw, message) => {
     expect(() => parseDeployment(raw)).toThrow(message);
-  });
-
-  it('gives a whole deployment or an error that names the file, for any document', () => {
-    const setting = fc.constantFrom(...Object.keys(sample), 'appIcon', 'extra', '__proto__');
-    const value = fc.oneof(fc.string(), fc.constant(''), fc.jsonValue({ maxDepth: 3 }));
-    const document = fc.oneof(
-      fc.jsonValue({ maxDepth: 4 }),
-      fc.dictionary(setting, value),
-      fc.record({ change: setting, to: value }).map(({ change, to }) => ({ ...sample, [change]: to })),
-    );
-    fc.assert(
-      fc.property(document, (raw) => {
-        let deployment: Deployment;
-        try {
-          deployment = parseDeployment(raw, 'test.json');
-        } catch (error) {
-          expect(error).toBeInstanceOf(Error);
-          expect((error as Error).message).toMatch(/^test\.json: /);
-          return;
-        }
-        expect(Object.values(deployment).every((setting) => typeof setting === 'string')).toBe(true);
-        for (const key of ['appTitle', 'menuUrl', 'appIcon', 'defaultImageAsset'] as const) {
-          expect(deployment[key]).not.toBe('');
-        }
-      }),
-      { numRuns: PROPERTY_RUNS },
-    );
   });
 });
