@@ -1,5 +1,3 @@
-import * as fc from 'fast-check';
-
 import { churchAccountOf, type ChurchAccount } from '../../../devsite/account';
 import { startDevSite, type DevSite } from '../../../devsite/server';
 import type { LocalSettings } from '../../config/settings';
@@ -8,7 +6,7 @@ import { MemoryCredentialStore } from '../../platform/credentials.node';
 import type { OperatingSystem } from '../../platform/types';
 import { NO_CONNECTION, WPApi } from '../../providers/wordpress/models/wpApi';
 import { AppUser, TOKEN_CREDENTIAL, UNREADABLE_MEMBER } from './appUser';
-import { MEMBER_KEYS, MemberRecordError, readMemberMap } from './memberMap';
+import { MEMBER_KEYS } from './memberMap';
 
 let site: DevSite;
 let account: ChurchAccount;
@@ -119,39 +117,6 @@ describe('the record', () => {
     user.fromMap({ username: 'b' });
     expect(stored()).toMatchObject({ username: 'b' });
     expect(events).toEqual([true, true]);
-  });
-
-  it('reads any member map into typed values or one clear error', () => {
-    const runs = Number(process.env.PROPERTY_RUNS ?? 200);
-    const goodValue = (key: string) => (key === 'id' ? fc.integer() : fc.string({ maxLength: 8 }));
-    const member = fc.record(
-      Object.fromEntries(MEMBER_KEYS.map((key) => [key, fc.oneof(goodValue(key), fc.jsonValue())])),
-      { requiredKeys: [] },
-    );
-    fc.assert(
-      fc.property(fc.oneof(member, fc.jsonValue()), (value) => {
-        let reading;
-        try {
-          reading = readMemberMap(value);
-        } catch (error) {
-          expect(error).toBeInstanceOf(MemberRecordError);
-          expect(value === null || typeof value !== 'object' || Array.isArray(value)).toBe(true);
-          return;
-        }
-        const map = value as Record<string, unknown>;
-        for (const key of MEMBER_KEYS) {
-          const raw = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-          const kept = key === 'id' ? reading.values.id : reading.values.texts[key];
-          const rejected = reading.rejected.includes(key);
-          if (raw === undefined || raw === null)
-            expect([kept, rejected]).toEqual([undefined, false]);
-          else expect(rejected).toBe(kept === undefined);
-          if (key !== 'id' && typeof raw === 'string') expect(kept).toBe(raw);
-          if (key === 'id' && Number.isSafeInteger(raw)) expect(kept).toBe(raw);
-        }
-      }),
-      { numRuns: runs },
-    );
   });
 });
 

@@ -7,7 +7,7 @@ import type { CredentialStore, DeviceInfo, OperatingSystem } from '../../platfor
 import { ApiResult } from '../../providers/wordpress/models/apiResult';
 import { tokenRefused, WPApi } from '../../providers/wordpress/models/wpApi';
 import { describeError } from '../../utils/errors';
-import { isMap, textOrEmpty, type JsonMap } from '../../utils/json';
+import { isMap, setOwn, textOrEmpty, type JsonMap } from '../../utils/json';
 import { Emitter } from '../../utils/streams';
 import { MemberRecordError, readMemberMap, type MemberTextKey } from './memberMap';
 
@@ -248,7 +248,12 @@ export class AppUser implements MemberRecord {
     // A plain copy without a prototype: the site's members are only ever data here.
     const map: JsonMap = Object.create(null) as JsonMap;
     for (const [key, value] of Object.entries(data)) {
-      Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+      Object.defineProperty(map, key, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
     }
     map['cell'] = Object.prototype.hasOwnProperty.call(data, 'cell_phone')
       ? data['cell_phone']

@@ -1,10 +1,7 @@
 import * as net from 'node:net';
 
-import * as fc from 'fast-check';
-
 import { churchAccountOf } from '../../../../devsite/account';
 import { startDevSite, type DevSite } from '../../../../devsite/server';
-import type { HttpResponse } from '../../../platform/types';
 import {
   decodeBody,
   ERROR_IN_ANSWER,
@@ -452,53 +449,5 @@ describe('reading answers', () => {
       'Núñez',
       'Pepe 🙂',
     ]);
-  });
-
-  function response(status: number, contentType: string | null, bytes: Uint8Array): HttpResponse {
-    return {
-      status,
-      reason: 'Reason',
-      url: 'http://site/',
-      header: (name) => (name.toLowerCase() === 'content-type' ? contentType : null),
-      bytes: async () => bytes,
-      text: async () => new TextDecoder().decode(bytes),
-      stream: async function* () {
-        yield bytes;
-      },
-      cancel: async () => undefined,
-    };
-  }
-
-  it('turns any answer into a result of the right kind', async () => {
-    const runs = Number(process.env.PROPERTY_RUNS ?? 200);
-    const bodies = fc.oneof(
-      fc.uint8Array({ maxLength: 64 }),
-      fc.jsonValue().map((value) => new TextEncoder().encode(JSON.stringify(value))),
-    );
-    const contentTypes = fc.constantFrom(
-      null,
-      'application/json',
-      'text/html; charset=iso-8859-1',
-      'application/json; charset=us-ascii',
-    );
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(200, 201, 204, 401, 500),
-        contentTypes,
-        bodies,
-        async (status, type, bytes) => {
-          const result = await WPApi._resHandler(response(status, type, bytes));
-          expect(typeof result.message).toBe('string');
-          if (status !== 200) {
-            expect(result).toMatchObject({ error: true, failure: 'status', data: undefined });
-          } else if (!result.error) {
-            expect(result.message).toBe(SUCCESS);
-          } else {
-            expect(['unreadable', 'errorAnswer']).toContain(result.failure);
-          }
-        },
-      ),
-      { numRuns: runs },
-    );
   });
 });

@@ -5,7 +5,7 @@ import { platformInfo } from '../../../platform/platformInfo';
 import type { Clock, HttpClient, HttpResponse } from '../../../platform/types';
 import { describeError } from '../../../utils/errors';
 import { makeUri, purgeAndroidWordsOnIOS } from '../../../utils/helpers';
-import { isMap, textOrEmpty, type JsonMap } from '../../../utils/json';
+import { decodeJson, isMap, textOrEmpty, type JsonMap } from '../../../utils/json';
 import { redactUrl } from '../../../utils/redact';
 import { ApiResult } from './apiResult';
 
@@ -146,7 +146,8 @@ export class WPApi {
     const tokenResult = await WPApi._post(makeUri(WPApi.url(TOKEN_ROUTE)), { username, password });
     if (tokenResult.error) {
       // No answer, or one that is not JSON, is no refusal of the password: say what happened.
-      if (tokenResult.failure === 'network' || tokenResult.failure === 'unreadable') return tokenResult;
+      if (tokenResult.failure === 'network' || tokenResult.failure === 'unreadable')
+        return tokenResult;
       const refused = ApiResult.failed('login', LOGIN_FAILED, tokenResult.data);
       refused.status = tokenResult.status;
       refused.code = tokenResult.code;
@@ -312,7 +313,7 @@ export class WPApi {
     }
     let data: unknown;
     try {
-      data = JSON.parse(purgeAndroidWordsOnIOS(text, WPApi.isIOS));
+      data = decodeJson(purgeAndroidWordsOnIOS(text, WPApi.isIOS));
     } catch {
       const result = ApiResult.failed('unreadable', UNREADABLE_ANSWER);
       result.status = 200;
@@ -333,7 +334,7 @@ export class WPApi {
 /** The "code" of an error answer's JSON object; "" for any other body. */
 function errorCode(text: string): string {
   try {
-    const decoded: unknown = JSON.parse(text);
+    const decoded = decodeJson(text);
     return isMap(decoded) ? textOrEmpty(decoded['code']) : '';
   } catch {
     return '';
