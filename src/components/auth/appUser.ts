@@ -247,18 +247,12 @@ export class AppUser implements MemberRecord {
   handleUserResult(data: JsonMap): string[] {
     // A plain copy without a prototype: the site's members are only ever data here.
     const map: JsonMap = Object.create(null) as JsonMap;
-    for (const [key, value] of Object.entries(data)) {
-      Object.defineProperty(map, key, {
-        value,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    }
-    map['cell'] = Object.prototype.hasOwnProperty.call(data, 'cell_phone')
+    for (const [key, value] of Object.entries(data)) setOwn(map, key, value);
+    const cell = Object.prototype.hasOwnProperty.call(data, 'cell_phone')
       ? data['cell_phone']
       : null;
-    map['auth_token'] = WPApi.authToken;
+    setOwn(map, 'cell', cell);
+    setOwn(map, 'auth_token', WPApi.authToken);
     this.readProblems = this.fromMap(map);
     const pushToken = textOrEmpty(this.deps.settings.get('pushToken'));
     const devices = Array.isArray(data['devices']) ? data['devices'] : [];
