@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,10 +16,14 @@ import {
 import { theme } from '../../config/theme';
 import { useNotifier } from '../../widgets/hooks';
 import { appColor, textStyle } from '../../widgets/partStyles';
-import { FOOTER_HEIGHT, FeedViewState, SERVER_ERROR_TEXT, featuredPostHeight, type FeedFooter } from './feedList';
+import { FOOTER_HEIGHT, FeedViewState, ROW_HEIGHT, SERVER_ERROR_TEXT, featuredPostHeight, type FeedFooter } from './feedList';
 import type { WPFeed } from './models/wpFeed';
+import type { WPPost } from './models/wpPost';
 import { FeaturedPostView, PostView, type PostTap } from './postViews';
 import { WPSingle } from './single';
+
+const INITIAL_ROWS = 12;
+const WINDOW_SIZE = 5;
 
 /** Where the list stands: the list left below the visible part follows from it. */
 interface ListMetrics {
@@ -48,6 +52,22 @@ export function FeedView({ feed, onTap, onRefresh }: FeedViewProps) {
   useNotifier(state);
   const { width } = useWindowDimensions();
   const metrics = useRef<ListMetrics>({ offset: 0, viewport: 0, content: 0 });
+  // The rows keep one tap handler and one row drawer for the list's whole life, so that a
+  // redraw of the list (at every post a page brings) draws no row again.
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const onRowTap = useCallback((post: WPPost) => tap.current(post), []);
+  const renderRow = useCallback(({ item }: { item: WPPost }) => <PostView post={item} onTap={onRowTap} />, [onRowTap]);
+  // The rows' offsets follow from the featured card's height, measured as it is drawn.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const rowLayout = useCallback(
+    (_rows: ArrayLike<WPPost> | null | undefined, index: number) => ({
+      length: ROW_HEIGHT,
+      offset: headerHeight + ROW_HEIGHT * index,
+      index,
+    }),
+    [headerHeight],
+  );
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -92,9 +112,14 @@ export function FeedView({ feed, onTap, onRefresh }: FeedViewProps) {
           data={layout.rows}
           extraData={state.version}
           keyExtractor={(post, index) => (post.id !== '' ? post.id : 'row-' + index)}
-          renderItem={({ item }) => <PostView post={item} onTap={onTap} />}
+          renderItem={renderRow}
+          getItemLayout={rowLayout}
+          initialNumToRender={INITIAL_ROWS}
+          windowSize={WINDOW_SIZE}
           ListHeaderComponent={
-            <FeaturedPostView post={layout.featured} height={featuredPostHeight(width)} onTap={onTap} />
+            <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+              <FeaturedPostView post={layout.featured} height={featuredPostHeight(width)} onTap={onRowTap} />
+            </View>
           }
           ListFooterComponent={<Footer footer={layout.footer} onRetry={() => state.retryNext()} />}
           onScroll={(event) => {
