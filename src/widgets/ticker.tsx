@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, ScrollView, View, type TextProps } from 'react-native';
 
 import { useNotifier } from './hooks';
-import { useLineWidths, type LineWidths } from './lineWidths';
+import { useTickerLine, type LineWidths } from './tickerLine';
 import { TICKER_GAP, TextTickerState, type TickerLine } from './tickerState';
 
 /**
@@ -16,7 +16,7 @@ export function TextTicker({ text, testID }: { text: ReactElement<TextProps>; te
   useNotifier(state);
   const scroll = useRef<ScrollView>(null);
   const measures = useRef<LineWidths>({ viewport: null, content: null });
-  const measuring = useLineWidths(scroll, measures);
+  const lineProps = useTickerLine(scroll, measures);
   // Measured once, from the text alone: the doubled line that follows does not count.
   const firstExtent = useRef<number | null>(null);
   const offset = useRef(0);
@@ -67,7 +67,7 @@ export function TextTicker({ text, testID }: { text: ReactElement<TextProps>; te
       horizontal
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
-      {...measuring}
+      {...lineProps}
       onScroll={(event) => {
         offset.current = event.nativeEvent.contentOffset.x;
       }}

@@ -1,13 +1,10 @@
 import type { RefObject } from 'react';
-import type { ScrollView, ScrollViewProps } from 'react-native';
+import type { ScrollView } from 'react-native';
 
-import type { LineWidths } from './lineWidths';
+import type { LineWidths, TickerLineProps } from './tickerLine';
 
 // On the device the line's layout events carry its widths.
-export function useLineWidths(
-  _scroll: RefObject<ScrollView | null>,
-  widths: RefObject<LineWidths>,
-): Pick<ScrollViewProps, 'onLayout' | 'onContentSizeChange'> {
+export function useTickerLine(_scroll: RefObject<ScrollView | null>, widths: RefObject<LineWidths>): TickerLineProps {
   return {
     onLayout: (event) => {
       widths.current.viewport = event.nativeEvent.layout.width;

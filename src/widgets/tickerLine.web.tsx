@@ -1,12 +1,16 @@
 import { useEffect, type RefObject } from 'react';
-import type { ScrollView, ScrollViewProps } from 'react-native';
+import { StyleSheet, type ScrollView } from 'react-native';
 
-import type { LineWidths } from './lineWidths';
+import type { LineWidths, TickerLineProps } from './tickerLine';
 
-// In the browser a layout event costs a timer and a forced layout of its own for each
-// element, and a list row holds a line or more: drawn into a list that scrolls, they take
-// whole frames. One resize observer for every line reads the widths the browser's own
-// layout has just worked out, at no further cost.
+// What a scrolling list of rows with tickers costs the browser, measured while a long feed
+// list scrolls:
+// - a layout event costs a timer and a forced layout of its own for each element, two per
+//   line: one resize observer for every line reads the widths the browser's own layout has
+//   just worked out, at no further cost;
+// - the browser build gives every ScrollView a compositing layer of its own, and sorting
+//   some fifty of them into layers took most of each frame: a line that moves a few pixels
+//   a second is drawn with the rest of its row.
 
 type Sink = (width: number) => void;
 const sinks = new WeakMap<Element, Sink>();
@@ -30,10 +34,9 @@ interface WebScrollView {
   getInnerViewNode(): unknown;
 }
 
-export function useLineWidths(
-  scroll: RefObject<ScrollView | null>,
-  widths: RefObject<LineWidths>,
-): Pick<ScrollViewProps, 'onLayout' | 'onContentSizeChange'> {
+const props: TickerLineProps = { style: StyleSheet.create({ line: { transform: 'none' } }).line };
+
+export function useTickerLine(scroll: RefObject<ScrollView | null>, widths: RefObject<LineWidths>): TickerLineProps {
   useEffect(() => {
     const view = scroll.current as unknown as WebScrollView | null;
     const outer = view?.getScrollableNode();
@@ -49,5 +52,5 @@ export function useLineWidths(
     ];
     return () => stops.forEach((stop) => stop());
   }, [scroll, widths]);
-  return {};
+  return props;
 }
