@@ -101,13 +101,18 @@ async function measureBare(browser: Browser, url: string): Promise<RunResult> {
   }
 }
 
+/** A frame that took longer than one and a half periods of the 60 Hz clock missed its turn. */
+const LATE_MS = 1.5 * FRAME_GOAL_MS;
+
 function summary(name: string, runs: RunResult[]): { median: number; p95: number } {
   const frames = runs.flatMap((run) => run.frames);
   const result = { median: median(frames), p95: percentile(frames, 0.95) };
   const waiting = runs.reduce((sum, run) => sum + run.waiting, 0);
+  const late = frames.filter((ms) => ms > LATE_MS).length;
   console.log(
     `${name}: ${frames.length} frames, median ${result.median.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, ` +
-      `worst ${Math.max(...frames).toFixed(1)} ms, ${waiting} frames waiting for a page`,
+      `p99 ${percentile(frames, 0.99).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms; ` +
+      `${late} late (${((100 * late) / frames.length).toFixed(1)} %), ${waiting} waiting for a page`,
   );
   return result;
 }

@@ -6,8 +6,7 @@ import { startDevSite } from './server';
 async function run(): Promise<void> {
   const port = Number(process.env.DEVSITE_PORT ?? 8787);
   const appDir = process.env.DEVSITE_APP_DIR ?? path.join(__dirname, '..', 'dist');
-  const menu = process.env.DEVSITE_MENU === 'long-feed' ? 'long-feed' : 'sample';
-  const site = await startDevSite({ port, appDir, menu, log: process.env.DEVSITE_LOG === '1' });
+  const site = await startDevSite({ port, appDir, log: process.env.DEVSITE_LOG === '1' });
   console.log(`Local church site at ${site.url}`);
 }
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,8 +22,20 @@ import type { WPPost } from './models/wpPost';
 import { FeaturedPostView, PostView, type PostTap } from './postViews';
 import { WPSingle } from './single';
 
+// A long list at 60 frames a second, as measured by the scroll benchmark (a 1,000-post feed
+// scrolled to its end at 3,000 px/s in the browser build); the lists to come can take the same:
+// - rows memoised, with one row drawer and one tap handler for the list's life, so that a
+//   page's posts arriving (a redraw each) draw no row again;
+// - `getItemLayout` from the fixed row height (and the measured header): no cell measures
+//   itself, which in the browser costs a timer and a forced layout per row;
+// - a window of 5 screens, not 21: each mounted row costs layout and painting at every frame,
+//   and with 21 screens a third of the frames came late;
+// - new rows a few at a time, so that no single task mounts ten;
+// - no layout event inside a row: the list-row ticker reads its widths from a resize
+//   observer and draws without a compositing layer of its own (see widgets/tickerLine).
 const INITIAL_ROWS = 12;
 const WINDOW_SIZE = 5;
+const ROWS_PER_BATCH = 3;
 
 /** Where the list stands: the list left below the visible part follows from it. */
 interface ListMetrics {
@@ -55,11 +67,13 @@ export function FeedView({ feed, onTap, onRefresh }: FeedViewProps) {
   // The rows keep one tap handler and one row drawer for the list's whole life, so that a
   // redraw of the list (at every post a page brings) draws no row again.
   const tap = useRef(onTap);
-  tap.current = onTap;
+  useLayoutEffect(() => {
+    tap.current = onTap;
+  });
   const onRowTap = useCallback((post: WPPost) => tap.current(post), []);
   const renderRow = useCallback(({ item }: { item: WPPost }) => <PostView post={item} onTap={onRowTap} />, [onRowTap]);
   // The rows' offsets follow from the featured card's height, measured as it is drawn.
-  const [headerHeight, setHeaderHeight] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(() => featuredPostHeight(width));
   const rowLayout = useCallback(
     (_rows: ArrayLike<WPPost> | null | undefined, index: number) => ({
       length: ROW_HEIGHT,
@@ -116,6 +130,7 @@ export function FeedView({ feed, onTap, onRefresh }: FeedViewProps) {
           getItemLayout={rowLayout}
           initialNumToRender={INITIAL_ROWS}
           windowSize={WINDOW_SIZE}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
           ListHeaderComponent={
             <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
               <FeaturedPostView post={layout.featured} height={featuredPostHeight(width)} onTap={onRowTap} />
