@@ -140,7 +140,11 @@ async function main(): Promise<void> {
   console.log(`runs: ${RUNS}, ${LONG_FEED_POSTS} posts, ${STEP_PX} px a frame`);
   const a = summary('app feed list', app);
   const b = summary('bare FlatList', bare);
-  console.log(`p95 frame time: app ${a.p95.toFixed(1)} ms (goal: at most ${FRAME_GOAL_MS.toFixed(1)} ms)`);
+  // The page's clock counts in steps of 0.1 ms: one frame of the 60 Hz clock reads 16.6 to 16.8 ms.
+  console.log(
+    `p95 frame time: app ${a.p95.toFixed(1)} ms, ${(a.p95 / FRAME_GOAL_MS).toFixed(2)} frames of 60 Hz ` +
+      `(goal: at most ${FRAME_GOAL_MS.toFixed(1)} ms, one frame)`,
+  );
   console.log(`ratio app/bare p95: ${(a.p95 / b.p95).toFixed(2)} (goal: at most ${RATIO_GOAL.toFixed(2)})`);
   console.log(`ratio app/bare median: ${(a.median / b.median).toFixed(2)}`);
 }
