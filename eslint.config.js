@@ -9,7 +9,12 @@ module.exports = defineConfig([
   },
   {
     // The core layer must run in Node: it reaches the platform only through src/platform.
+    // Page parts are .tsx files; every .ts file outside the platform layer is core, the
+    // pages' controllers and start-up included.
     files: [
+      'src/*.ts',
+      'src/app/**/*.ts',
+      'src/widgets/**/*.ts',
       'src/config/**/*.ts',
       'src/utils/**/*.ts',
       'src/components/**/*.ts',

@@ -3,20 +3,47 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { parseDeployment } from '../src/config/deployment';
+import { foldCommonChunk } from './foldCommonChunk';
 
-/** Builds the browser version of the app into dist/ for the deployment in APP_DEPLOYMENT. */
-export function buildWeb(): void {
+export interface BuildOptions {
+  /** Where the build goes: dist/ of the project unless given. */
+  outputDir?: string;
+  /** Writes the source maps beside the bundles (to read which modules went where). */
+  sourceMaps?: boolean;
+  /** Keeps the exporter's own lines off the output. */
+  quiet?: boolean;
+}
+
+/** Builds the browser version of the app for the deployment in APP_DEPLOYMENT. */
+export function buildWeb({
+  outputDir = 'dist',
+  sourceMaps = false,
+  quiet = false,
+}: BuildOptions = {}): void {
   const root = path.join(__dirname, '..');
   const file = path.resolve(root, process.env.APP_DEPLOYMENT ?? 'deployments/sample.json');
   const deployment = parseDeployment(JSON.parse(fs.readFileSync(file, 'utf8')), file);
-  console.log(`Deployment: ${deployment.appTitle} (${file})`);
-  console.log('Building the browser version of the app…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  if (!quiet) {
+    console.log(`Deployment: ${deployment.appTitle} (${file})`);
+    console.log('Building the browser version of the app…');
+  }
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  if (sourceMaps) args.push('--source-maps');
+  const result = spawnSync('npx', args, {
     cwd: root,
-    stdio: 'inherit',
+    stdio: quiet ? 'pipe' : 'inherit',
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  if (result.status !== 0) throw new Error(`The browser build failed (exit ${result.status})`);
+  if (result.status !== 0) {
+    const output = quiet ? '\n' + String(result.stdout) + String(result.stderr) : '';
+    throw new Error(`The browser build failed (exit ${result.status})${output}`);
+  }
+  const folded = foldCommonChunk(path.resolve(root, outputDir));
+  if (!quiet && folded.common) {
+    console.log(
+      `Shared modules of the pages loaded on demand moved into ${folded.chunks.length} of them`,
+    );
+  }
 }
 
 if (require.main === module) {

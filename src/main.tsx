@@ -1,36 +1,20 @@
-import {
-  Mulish_200ExtraLight,
-  Mulish_400Regular,
-  Mulish_700Bold,
-  useFonts,
-} from '@expo-google-fonts/mulish';
-import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import './components/playlist/frame';
+import { assembleApp } from './app/assemble';
+import { AppProvider, useApp, type App } from './app/frame';
 import { config } from './config/config';
+import { providersConfiguration } from './providers/providers';
 import { theme } from './config/theme';
-import { ConfiguredAppState, prepareMain } from './startup';
+import { ConfiguredAppState, defaultConfiguredAppServices, prepareMain } from './startup';
 import { DialogHost, SnackBarHost } from './widgets/dialogs';
 import { HomePage } from './widgets/home';
 import { useNotifier } from './widgets/hooks';
-import { MainNavigator, navigationRef } from './widgets/navigation';
+import { NavigatorHost } from './widgets/navigatorHost';
+import { AppFontsLoader, useAppFonts } from './widgets/appFonts';
 import { RootView } from './widgets/rootView';
-
-const navigationTheme: NavigationTheme = {
-  ...DefaultTheme,
-  dark: theme.brightness === 'dark',
-  colors: {
-    ...DefaultTheme.colors,
-    primary: theme.primary,
-    background: theme.scaffoldBackground,
-    card: theme.card,
-    notification: theme.accent,
-  },
-};
 
 /** The start-up screen: a spinner until the configuration is prepared. */
 export function ConfiguredApp({ state }: { state: ConfiguredAppState }) {
@@ -51,9 +35,10 @@ let configuredAppState: ConfiguredAppState | null = null;
 function ConfiguredAppScreen() {
   // The frame is orientation-aware: a new size rebuilds the home, the state stays.
   useWindowDimensions();
+  const { services } = useApp();
   const [state] = useState(() => {
     if (!configuredAppState) {
-      configuredAppState = new ConfiguredAppState();
+      configuredAppState = new ConfiguredAppState(defaultConfiguredAppServices(services));
       configuredAppState.prepareEverything().catch((error: unknown) => {
         console.log('Start-up failed: ' + String(error));
       });
@@ -63,28 +48,26 @@ function ConfiguredAppScreen() {
   return <ConfiguredApp state={state} />;
 }
 
-export function MainApp() {
+export function MainApp({ app }: { app: App }) {
   console.log('Building MainApp');
   const title = config.appName;
-  useFonts({ Muli: Mulish_400Regular, 'Muli-Thin': Mulish_200ExtraLight, 'Muli-Bold': Mulish_700Bold });
+  useAppFonts();
   return (
-    <RootView>
-      <SafeAreaProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => title }}
-        >
-          <MainNavigator home={ConfiguredAppScreen} />
-        </NavigationContainer>
-        <SnackBarHost />
-        <DialogHost />
-      </SafeAreaProvider>
-    </RootView>
+    <AppProvider value={app}>
+      <RootView>
+        <SafeAreaProvider>
+          <NavigatorHost home={ConfiguredAppScreen} title={title} />
+          <SnackBarHost />
+          <DialogHost />
+          <AppFontsLoader />
+        </SafeAreaProvider>
+      </RootView>
+    </AppProvider>
   );
 }
 
 let mainPrepared: Promise<void> | null = null;
+let assembled: App | null = null;
 
 /** Draws nothing until the settings are in memory, then the application frame. */
 function AppRoot() {
@@ -99,15 +82,25 @@ function AppRoot() {
       live = false;
     };
   }, []);
-  return started ? <MainApp /> : null;
+  return started && assembled ? <MainApp app={assembled} /> : null;
 }
 
 /** The program entry: the toolkit first, then the settings, then the app. */
 export function main(): void {
   registerRootComponent(AppRoot);
-  mainPrepared ??= prepareMain();
+  assembled ??= assembleApp();
+  // The settings are asked for first: the app waits for them. Neither the menu nor the
+  // playlist reads them, so both are read while they are.
+  mainPrepared ??= prepareMain(assembled.services);
+  providersConfiguration();
+  assembled.services.playlist?.();
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.scaffoldBackground },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.scaffoldBackground,
+  },
 });

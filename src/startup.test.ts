@@ -1,5 +1,6 @@
 import type { PushService } from './platform/types';
-import { ConfiguredAppState, type StartupNotificationHandler } from './startup';
+import type { NotificationService } from './app/services';
+import { ConfiguredAppState } from './startup';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -23,10 +24,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function handler(ready: Promise<unknown>): StartupNotificationHandler & { loads: number } {
+function handler(ready: Promise<unknown>): NotificationService & { loads: number } {
   const h = {
     ready,
     loads: 0,
+    openedFromNotification: false,
     loadRemote: async () => {
       h.loads += 1;
     },

@@ -2,47 +2,25 @@ import { config } from './config/config';
 import { localSettings } from './config/settings';
 import { push as platformPush } from './platform/push';
 import type { PushService } from './platform/types';
-import type { JsonMap } from './utils/json';
+import type { AppServices, NotificationService } from './app/services';
 import { redactMap } from './utils/redact';
 import { ChangeNotifier } from './utils/streams';
-
-/** What start-up needs of the notification handler. */
-export interface StartupNotificationHandler {
-  /** Settles when the handler has its topics; fails when that request failed. */
-  readonly ready: Promise<unknown>;
-  loadRemote(): Promise<unknown>;
-}
-
-/** What start-up needs of the member record. */
-export interface StartupMember {
-  toMap(): JsonMap;
-}
-
-/**
- * The account and notification services register themselves here when they are built, so
- * that start-up reaches them without depending on them: until then start-up runs without.
- */
-export const startupServices: {
-  /** Reads the global member record (the first read creates and restores it). */
-  user?: () => StartupMember;
-  /** Reads the global notification handler (the first read creates and starts it). */
-  notificationHandler?: () => StartupNotificationHandler;
-} = {};
 
 export const STAGE2_TIMEOUT_MS = 3000;
 
 export interface ConfiguredAppServices {
   push: PushService;
   packageInfoFuture: Promise<unknown>;
-  notificationHandler?: () => StartupNotificationHandler;
+  notificationHandler?: () => NotificationService;
   stage2TimeoutMs: number;
 }
 
-export function defaultConfiguredAppServices(): ConfiguredAppServices {
+/** Start-up's services: the platform's push service, the package, and the app's handler. */
+export function defaultConfiguredAppServices(app: AppServices): ConfiguredAppServices {
   return {
     push: platformPush,
     packageInfoFuture: config.packageInfoFuture,
-    notificationHandler: startupServices.notificationHandler,
+    notificationHandler: app.notificationHandler,
     stage2TimeoutMs: STAGE2_TIMEOUT_MS,
   };
 }
@@ -51,7 +29,7 @@ export function defaultConfiguredAppServices(): ConfiguredAppServices {
 export class ConfiguredAppState extends ChangeNotifier {
   ready = false;
 
-  constructor(private readonly services: ConfiguredAppServices = defaultConfiguredAppServices()) {
+  constructor(private readonly services: ConfiguredAppServices) {
     super();
   }
 
@@ -103,10 +81,10 @@ export class ConfiguredAppState extends ChangeNotifier {
   }
 }
 
-/** The entry point's work before the app is drawn. */
-export async function prepareMain(): Promise<void> {
+/** The entry point's work before the app is drawn: the settings, then the member record. */
+export async function prepareMain(app: AppServices): Promise<void> {
   await localSettings.init();
-  const readUser = startupServices.user;
+  const readUser = app.user;
   if (readUser) {
     const { app_token: _app, auth_token: _auth, ...shown } = readUser().toMap();
     console.log(JSON.stringify(redactMap(shown)));

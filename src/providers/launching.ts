@@ -1,5 +1,7 @@
+import { jsonText } from '../utils/json';
 import { redactMap } from '../utils/redact';
 import { isOnChurchSite } from '../utils/churchSite';
+import type { JsonMap } from '../utils/json';
 import type { ProviderItem } from './providerItem';
 
 export type LaunchDecision =
@@ -17,14 +19,15 @@ export function decideLaunch(item: ProviderItem, churchHost?: string): LaunchDec
     // An entry of an unknown type without a fallback becomes a web page without address:
     // there is nothing to open, in the app or outside it.
     if (typeof url !== 'string' || url.trim() === '') return { kind: 'nothing' };
-    if (item.provider === 'link' || !isOnChurchSite(url, churchHost)) return { kind: 'outside', url };
+    if (item.provider === 'link' || !isOnChurchSite(url, churchHost))
+      return { kind: 'outside', url };
   }
   return { kind: 'page' };
 }
 
-/** An entry as it may be logged: its keys and tokens left out. */
+/** An entry as it may be logged: its keys and tokens left out, whole at any depth. */
 export function describeItem(item: ProviderItem): string {
-  return JSON.stringify(redactMap(item.toMap()));
+  return jsonText(redactMap(item.toMap()));
 }
 
 /**
@@ -37,6 +40,16 @@ export function normalisePageArgument(value: unknown): unknown {
     return /^\s*[+-]?\d+\s*$/.test(value) ? parseInt(value, 10) : 0;
   }
   return value;
+}
+
+/**
+ * A feed entry's arguments with its "page" made a whole number, written back into the
+ * entry so that everything reading it later sees the same page.
+ */
+export function normaliseFeedArguments(item: ProviderItem): JsonMap {
+  const args = { ...(item.arguments ?? {}), page: normalisePageArgument(item.arguments?.['page']) };
+  item.arguments = args;
+  return args;
 }
 
 export const CANNOT_HANDLE_TEXT =

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-import { createContext, useContext, useState } from 'react';
+import { useContext, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { withAlpha } from '../config/appConfig';
@@ -9,6 +8,8 @@ import { localSettings } from '../config/settings';
 import { theme } from '../config/theme';
 import { providersConfiguration, type DrawerItem } from '../providers/providers';
 import { argbToColor } from '../utils/colors';
+import { AppImage } from './appImage';
+import { DrawerCloseContext } from './drawerContext';
 import { getIcon } from './icons';
 
 const defaultImage = require('../../assets/images/default.jpg');
@@ -17,8 +18,7 @@ const logo = require('../../assets/icons/logo.png');
 const colors = config.colors;
 const drawerText = argbToColor(colors.drawerTextColor);
 
-/** Closes the drawer a row is drawn in. */
-export const DrawerCloseContext = createContext<() => void>(() => undefined);
+export { DrawerCloseContext } from './drawerContext';
 
 export function DrawerSectionHeading({ text }: { text: string }) {
   return (
@@ -57,12 +57,11 @@ function DrawerHeader() {
   const score = localSettings.gameHighScore;
   return (
     <View style={styles.header} testID="drawer-header">
-      <Image
+      <AppImage
         style={StyleSheet.absoluteFill}
         source={url === '' || failed ? defaultImage : { uri: url }}
         placeholder={defaultImage}
-        placeholderContentFit="cover"
-        contentFit="cover"
+        fit="cover"
         onError={() => setFailed(true)}
       />
       {score > 0 ? (
@@ -81,7 +80,7 @@ export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () =
       <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close About">
         <Pressable style={styles.about} testID="about-box" onPress={() => undefined}>
           <View style={styles.aboutHead}>
-            <Image source={logo} style={styles.logo} tintColor={drawerText} contentFit="contain" />
+            <AppImage source={logo} style={styles.logo} tintColor={drawerText} fit="contain" />
             <View>
               <Text style={styles.aboutName}>{config.appName}</Text>
               <Text style={styles.aboutVersion}>{config.version}</Text>
@@ -120,7 +119,11 @@ export function buildDrawer(drawerCallback?: (item: DrawerItem) => void) {
         <View key={`${index}:${section.title}`}>
           {section.title !== '' ? <DrawerSectionHeading text={section.title} /> : null}
           {section.items.map((item, i) => (
-            <DrawerSectionItem key={`${i}:${item.title}`} item={item} drawerCallback={drawerCallback} />
+            <DrawerSectionItem
+              key={`${i}:${item.title}`}
+              item={item}
+              drawerCallback={drawerCallback}
+            />
           ))}
         </View>
       ))}
@@ -131,17 +134,51 @@ export function buildDrawer(drawerCallback?: (item: DrawerItem) => void) {
   );
 }
 
+/** The drawer's content as a page part of its own, loaded with the drawer's first opening. */
+export default function DrawerContent({
+  drawerCallback,
+}: {
+  drawerCallback?: (item: DrawerItem) => void;
+}) {
+  return buildDrawer(drawerCallback);
+}
+
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: theme.card },
   header: { height: 180, backgroundColor: theme.card, justifyContent: 'flex-end' },
-  scoreStrip: { backgroundColor: argbToColor(withAlpha(colors.primaryColor, 100)), paddingHorizontal: 8, paddingVertical: 2 },
+  scoreStrip: {
+    backgroundColor: argbToColor(withAlpha(colors.primaryColor, 100)),
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   scoreText: { color: '#ffffff', fontSize: 12, fontWeight: '800' },
-  heading: { backgroundColor: argbToColor(colors.primaryColorFaded), paddingHorizontal: 16, paddingVertical: 6 },
+  heading: {
+    backgroundColor: argbToColor(colors.primaryColorFaded),
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
   headingText: { fontFamily: 'Muli', fontWeight: '900', fontSize: 14 * 1.2, color: drawerText },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, minHeight: 44, backgroundColor: theme.card },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    minHeight: 44,
+    backgroundColor: theme.card,
+  },
   rowPressed: { backgroundColor: theme.primaryLight },
-  rowText: { color: drawerText, fontWeight: '600', fontSize: 14 * 1.2, fontFamily: theme.fontFamily },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  rowText: {
+    color: drawerText,
+    fontWeight: '600',
+    fontSize: 14 * 1.2,
+    fontFamily: theme.fontFamily,
+  },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   about: { backgroundColor: theme.card, borderRadius: 6, padding: 24, minWidth: 280, gap: 16 },
   aboutHead: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   logo: { width: 40, height: 40 },

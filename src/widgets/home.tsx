@@ -1,25 +1,34 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, AppState, BackHandler, StyleSheet, Text, View } from 'react-native';
 
-import { playlist as globalPlaylist } from '../components/playlist/playlist';
+import { useApp } from '../app/frame';
 import { theme } from '../config/theme';
 import { MyButton } from './buttons';
 import { askQuestion } from './dialogs';
 import { HomeFragment } from './homecards';
 import { HomePageState, RELOAD_MESSAGE, type HomePlaylist } from './homeState';
 import { useNotifier } from './hooks';
-import { BasicPage } from './page';
+import { prefetchNavigator } from './navigatorHost';
+import { BasicPage, prefetchDrawer } from './page';
 import { launchProviderScaffoldOrBrowser } from './provider';
 
 /** The app's first and lasting page: the home cards in the frame with the drawer. */
-export function HomePage({ playlist, state: given }: { playlist?: HomePlaylist; state?: HomePageState }) {
+export function HomePage({
+  playlist,
+  state: given,
+}: {
+  playlist?: HomePlaylist;
+  state?: HomePageState;
+}) {
+  const { services } = useApp();
   const [state] = useState(
     () =>
       given ??
       new HomePageState({
         launch: launchProviderScaffoldOrBrowser,
         ask: (q) => askQuestion(q.title, q.message, q.buttons),
-        playlist: playlist ?? globalPlaylist(),
+        playlist: playlist ?? services.playlist?.(),
+        services,
       }),
   );
   const [refreshing, setRefreshing] = useState(false);
@@ -41,8 +50,18 @@ export function HomePage({ playlist, state: given }: { playlist?: HomePlaylist; 
     };
   }, [state]);
 
+  const shown = state.content;
+  useEffect(() => {
+    // Once the first cards are drawn, the drawer's and the navigator's code are fetched while
+    // the member looks.
+    if (shown === 'cards') {
+      whenIdle(prefetchDrawer);
+      whenIdle(prefetchNavigator);
+    }
+  }, [shown]);
+
   let content;
-  switch (state.content) {
+  switch (shown) {
     case 'loading':
       content = (
         <View style={styles.centred} testID="home-loading">
@@ -73,8 +92,19 @@ export function HomePage({ playlist, state: given }: { playlist?: HomePlaylist; 
       );
   }
   return (
-    <BasicPage useDrawer drawerCallback={(item) => void state._selectDrawerItem(item)} body={content} />
+    <BasicPage
+      useDrawer
+      drawerCallback={(item) => void state._selectDrawerItem(item)}
+      body={content}
+    />
   );
+}
+
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => unknown })
+    .requestIdleCallback;
+  if (idle) idle(work);
+  else setTimeout(work, 0);
 }
 
 const styles = StyleSheet.create({

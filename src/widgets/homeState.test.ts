@@ -110,6 +110,14 @@ describe('choosing entries', () => {
     state.dispose();
   });
 
+  it("clears the notification handler's opened-from-notification flag once the entry is opened", async () => {
+    const handler = { ready: Promise.resolve(), loadRemote: async () => undefined, openedFromNotification: true };
+    const state = makeState({ services: { notificationHandler: () => handler } });
+    await state.handleShouldOpen(ProviderItem.fromMap({ title: 'News', provider: 'wordpress', arguments: {} }));
+    expect(launched).toEqual(['News']);
+    expect(handler.openedFromNotification).toBe(false);
+  });
+
   it('chooses a pushed "home" entry like a drawer tap instead of pushing a page', async () => {
     const state = makeState();
     await state.handleShouldOpen(ProviderItem.fromMap({ title: 'Home', provider: 'home' }));
@@ -158,6 +166,37 @@ describe('reloading', () => {
     await done;
     expect(redraws).toHaveBeenCalledTimes(1);
     release(menu);
+  });
+
+  it('reloads the menu, the notifications and the member together, redrawing when all have ended', async () => {
+    const calls: string[] = [];
+    let finishMember!: () => void;
+    const member = new Promise<void>((resolve) => (finishMember = resolve));
+    const state = makeState({
+      services: {
+        notificationHandler: () => ({
+          ready: Promise.resolve(),
+          openedFromNotification: false,
+          loadRemote: async () => void calls.push('notifications'),
+        }),
+        user: () => ({
+          toMap: () => ({}),
+          checkUserAccounts: () => {
+            calls.push('member');
+            return member;
+          },
+        }),
+      },
+    });
+    const redraws = jest.fn();
+    state.addListener(redraws);
+    const done = state.reloadRemoteData();
+    expect(calls).toEqual(['notifications', 'member']);
+    await Promise.resolve();
+    expect(redraws).toHaveBeenCalledTimes(1);
+    finishMember();
+    await done;
+    expect(redraws).toHaveBeenCalledTimes(2);
   });
 
   it('tells the playlist to update its listeners when the app resumes', () => {

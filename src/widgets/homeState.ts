@@ -2,9 +2,14 @@ import { localSettings as globalSettings, type LocalSettings } from '../config/s
 import { platformInfo as globalPlatform } from '../platform/platformInfo';
 import type { PlatformInfo } from '../platform/types';
 import { describeItem } from '../providers/launching';
-import { providersConfiguration, type DrawerItem, type HomeItem, type ProvidersConfiguration } from '../providers/providers';
+import {
+  providersConfiguration,
+  type DrawerItem,
+  type HomeItem,
+  type ProvidersConfiguration,
+} from '../providers/providers';
 import type { ProviderItem } from '../providers/providerItem';
-import { startupServices } from '../startup';
+import type { AppServices, PlaylistService } from '../app/services';
 import { ChangeNotifier, type Unsubscribe } from '../utils/streams';
 
 export const HOME_RELOAD_TIMEOUT_MS = 3000;
@@ -13,13 +18,10 @@ export const RELOAD_MESSAGE =
   "The app configuration could not be loaded, and I'm not sure what went wrong.\n\nTap the button to try again.\n\nIf you are connected to the network and this continues, try uninstalling and re-installing the app.";
 
 /** What the home page needs of the playlist. */
-export interface HomePlaylist {
-  readonly playing: boolean;
-  stop(): Promise<unknown> | void;
-  sendUpdate(): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+export type HomePlaylist = Pick<
+  PlaylistService,
+  'playing' | 'stop' | 'sendUpdate' | 'addListener' | 'removeListener'
+>;
 
 export interface ExitQuestion {
   title: string;
@@ -37,6 +39,8 @@ export interface HomeDependencies {
   /** Asks the exit question: true for the second button, false for the first, null when dismissed. */
   ask: (question: ExitQuestion) => Promise<boolean | null>;
   playlist?: HomePlaylist;
+  /** The member record and the notification handler, when the app has them. */
+  services: Pick<AppServices, 'user' | 'notificationHandler'>;
   reloadTimeoutMs: number;
 }
 
@@ -56,6 +60,7 @@ export class HomePageState extends ChangeNotifier {
       settings: deps.settings ?? globalSettings,
       platform: deps.platform ?? globalPlatform,
       playlist: deps.playlist,
+      services: deps.services ?? {},
       reloadTimeoutMs: deps.reloadTimeoutMs ?? HOME_RELOAD_TIMEOUT_MS,
       launch: deps.launch,
       ask: deps.ask,
@@ -72,7 +77,9 @@ export class HomePageState extends ChangeNotifier {
     this.subscriptions.push(this.deps.providers.updates.subscribe(() => this.rebuild()));
     this.subscriptions.push(
       this.deps.settings.shouldOpenStream.subscribe((item) => {
-        this.handleShouldOpen(item).catch((error: unknown) => console.log('Opening failed: ' + String(error)));
+        this.handleShouldOpen(item).catch((error: unknown) =>
+          console.log('Opening failed: ' + String(error)),
+        );
       }),
     );
     const playlist = this.deps.playlist;
@@ -130,8 +137,8 @@ export class HomePageState extends ChangeNotifier {
     if (!item) return;
     // Forget it first: an entry opens once, even when its page stays open for long.
     this.deps.settings.shouldOpenTo = null;
-    const handler = startupServices.notificationHandler?.() as { openedFromNotification?: boolean } | undefined;
-    if (handler && 'openedFromNotification' in handler) handler.openedFromNotification = false;
+    const handler = this.deps.services.notificationHandler?.();
+    if (handler) handler.openedFromNotification = false;
     // A "home" entry is chosen like a drawer tap: there is no page to push for it.
     await this._selectProvider(item);
   }
@@ -147,16 +154,19 @@ export class HomePageState extends ChangeNotifier {
   async reloadRemoteData(): Promise<void> {
     this.rebuild();
     const loads: Promise<unknown>[] = [this.deps.providers.loadMenuData({ forceUpdate: true })];
-    const handler = startupServices.notificationHandler?.();
+    const handler = this.deps.services.notificationHandler?.();
     if (handler) loads.push(handler.loadRemote());
-    const user = startupServices.user?.() as { checkUserAccounts?: () => Promise<unknown> } | undefined;
-    if (user?.checkUserAccounts) loads.push(user.checkUserAccounts());
+    const user = this.deps.services.user?.();
+    if (user) loads.push(user.checkUserAccounts());
     for (const load of loads) load.catch(() => undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), this.deps.reloadTimeoutMs);
     });
-    const outcome = await Promise.race([Promise.allSettled(loads).then(() => 'done' as const), timedOut]);
+    const outcome = await Promise.race([
+      Promise.allSettled(loads).then(() => 'done' as const),
+      timedOut,
+    ]);
     clearTimeout(timer);
     if (outcome === 'done') this.rebuild();
   }

@@ -1,8 +1,8 @@
-import { Image, type ImageContentFit } from 'expo-image';
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { DimensionValue } from 'react-native';
 
 import { imageCache } from '../components/cache/imageCache';
+import { AppImage, type AppImageProps } from './appImage';
 
 // The configuration's default image asset (`config.defaultImageAsset`).
 const defaultImage: number = require('../../assets/images/default.jpg');
@@ -26,7 +26,7 @@ export function heroTestID(tag: string): string {
 export interface ImageHeroProps {
   width?: number;
   height?: number;
-  fit?: ImageContentFit;
+  fit?: AppImageProps['fit'];
   url: string;
   heroTag?: string | null;
   keepCached?: boolean;
@@ -50,7 +50,9 @@ export function ImageHero(props: ImageHeroProps) {
   useEffect(() => {
     const wanted = props.url;
     if (!props.keepCached) {
-      cache.evict(wanted).catch((error: unknown) => console.log('Image cache evict failed: ' + String(error)));
+      cache
+        .evict(wanted)
+        .catch((error: unknown) => console.log('Image cache evict failed: ' + String(error)));
     }
     let live = true;
     cache.resolve(wanted).then(
@@ -76,12 +78,11 @@ export function ImageHero(props: ImageHeroProps) {
   };
 
   return (
-    <Image
+    <AppImage
       testID={heroTag ? heroTestID(heroTag) : undefined}
       source={source}
-      contentFit={fit}
-      // Kept copies are files already; a copy fetched afresh must not come from memory.
-      cachePolicy={props.keepCached ? 'memory' : 'none'}
+      fit={fit}
+      keepInMemory={props.keepCached ?? false}
       onError={() => {
         if (current && 'uri' in current) setFailedUri(current.uri);
       }}

@@ -1,22 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { isValidElement, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Suspense, isValidElement, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar, TabView, type Route } from 'react-native-tab-view';
+
+import { useApp } from '../app/frame';
 
 import { config } from '../config/config';
 import { theme } from '../config/theme';
 import type { DrawerItem } from '../providers/providers';
-import type { ProviderItem } from '../providers/providerItem';
 import { argbToColor } from '../utils/colors';
-import { DrawerCloseContext, buildDrawer } from './drawer';
-import { frameParts, playlistBottomMargin } from './frameParts';
+import { DrawerCloseContext } from './drawerContext';
+import { loadablePart } from './loadable';
 import { pushPage, usePage } from './navigation';
 
 const appHeader = require('../../assets/images/app-header.png');
-const appBarBackground = argbToColor(config.colors.appBarBackgroundColor);
-const appBarForeground = argbToColor(config.colors.appBarForegroundColor);
+export const appBarBackground = argbToColor(config.colors.appBarBackgroundColor);
+export const appBarForeground = argbToColor(config.colors.appBarForegroundColor);
+
+/** The free space the mini-player bar needs at the bottom of a page's content. */
+export const PLAYLIST_BAR_MARGIN = 60;
 
 export interface BasicPageProps {
   /**
@@ -61,26 +64,56 @@ function TitlePart({ titleOverride }: { titleOverride: ReactNode | undefined }) 
   return null;
 }
 
+const noPlaylist = () => () => undefined;
+
+/**
+ * Whether the playlist has items now, redrawing the caller with the playlist's changes.
+ * The playlist's own parts of the frame are drawn (and their code loaded) only then.
+ */
+export function usePlaylistHasItems(): boolean {
+  const list = useApp().services.playlist?.();
+  useSyncExternalStore(list?.subscribe ?? noPlaylist, () => list?.version ?? 0);
+  return (list?.items.length ?? 0) > 0;
+}
+
 /** The playlist action, then the bell unless it is left out: the standard actions. */
-export function StandardActions({ hideNotificationsButton = false }: { hideNotificationsButton?: boolean }) {
-  const { PlaylistAction, NotificationBell } = frameParts;
+export function StandardActions({
+  hideNotificationsButton = false,
+}: {
+  hideNotificationsButton?: boolean;
+}) {
+  const { PlaylistAction, NotificationBell } = useApp().frame;
+  const hasItems = usePlaylistHasItems();
   return (
-    <>
-      {PlaylistAction ? <PlaylistAction /> : null}
+    <Suspense fallback={null}>
+      {hasItems && PlaylistAction ? <PlaylistAction /> : null}
       {!hideNotificationsButton && NotificationBell ? <NotificationBell /> : null}
-    </>
+    </Suspense>
   );
 }
 
-function IconButton({ name, label, onPress }: { name: 'menu' | 'arrow-back'; label: string; onPress: () => void }) {
+function IconButton({
+  name,
+  label,
+  onPress,
+}: {
+  name: 'menu' | 'arrow-back';
+  label: string;
+  onPress: () => void;
+}) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.iconButton}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.iconButton}
+    >
       <MaterialIcons name={name} size={24} color={appBarForeground} />
     </Pressable>
   );
 }
 
-function AppBar({
+export function AppBar({
   title,
   leading,
   actions,
@@ -109,7 +142,7 @@ function AppBar({
   );
 }
 
-function shadow(elevation: number) {
+export function shadow(elevation: number) {
   return Platform.select({
     android: { elevation },
     default: {
@@ -121,33 +154,40 @@ function shadow(elevation: number) {
   });
 }
 
-const noPlaylist = () => () => undefined;
-
-/** Redraws with the playlist's changes, once the playlist has registered itself in the frame. */
-function useFollowPlaylist(): void {
-  const changes = frameParts.playlistChanges;
-  useSyncExternalStore(changes?.subscribe ?? noPlaylist, () => changes?.version ?? 0);
-}
-
 /** The content, the mini-player bar and the alert banner, in layers from the bottom. */
-function PageBody({ content, hidePlaylistBar, fab }: { content: ReactNode; hidePlaylistBar: boolean; fab?: ReactNode }) {
+export function PageBody({
+  content,
+  hidePlaylistBar,
+  fab,
+}: {
+  content: ReactNode;
+  hidePlaylistBar: boolean;
+  fab?: ReactNode;
+}) {
   // The content's bottom margin follows the playlist while the page is shown.
-  useFollowPlaylist();
-  const { PlaylistBar, AlertBanner } = frameParts;
-  const margin = hidePlaylistBar ? 0 : playlistBottomMargin();
+  const hasItems = usePlaylistHasItems();
+  const { PlaylistBar, AlertBanner } = useApp().frame;
+  const showBar = !hidePlaylistBar && hasItems;
   return (
     <View style={styles.fill}>
-      <View style={[styles.fill, { marginBottom: margin }]} testID="page-content">
+      <View
+        style={[styles.fill, { marginBottom: showBar ? PLAYLIST_BAR_MARGIN : 0 }]}
+        testID="page-content"
+      >
         {content}
       </View>
-      {!hidePlaylistBar && PlaylistBar ? (
+      {showBar && PlaylistBar ? (
         <View style={styles.bottomPinned}>
-          <PlaylistBar />
+          <Suspense fallback={null}>
+            <PlaylistBar />
+          </Suspense>
         </View>
       ) : null}
       {AlertBanner ? (
         <View style={styles.bottomPinned}>
-          <AlertBanner />
+          <Suspense fallback={null}>
+            <AlertBanner />
+          </Suspense>
         </View>
       ) : null}
       {fab ? <View style={styles.fab}>{fab}</View> : null}
@@ -155,8 +195,20 @@ function PageBody({ content, hidePlaylistBar, fab }: { content: ReactNode; hideP
   );
 }
 
+// The drawer's rows, icons and About box load when a drawer is first opened (or when the
+// first screen is drawn and the app is idle), not with the first screen.
+const DrawerContent = loadablePart(() => import('./drawer'));
+let drawerWanted = false;
+
+/** Asks for the drawer's code ahead of its first opening. */
+export function prefetchDrawer(): void {
+  if (drawerWanted) return;
+  drawerWanted = true;
+  import('./drawer').catch(() => undefined);
+}
+
 /** Wraps a page in the side drawer when it asks for one, with the button that opens it. */
-function WithDrawer({
+export function WithDrawer({
   useDrawer,
   drawerCallback,
   children,
@@ -166,28 +218,37 @@ function WithDrawer({
   children: (openDrawer: (() => void) | null) => ReactNode;
 }) {
   const [open, setOpen] = useState(false);
+  const [opened, setOpened] = useState(drawerWanted);
   if (!useDrawer) return <>{children(null)}</>;
   return (
     <Drawer
       open={open}
-      onOpen={() => setOpen(true)}
+      onOpen={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
       onClose={() => setOpen(false)}
       drawerStyle={{ backgroundColor: theme.card }}
       renderDrawerContent={() => (
         <DrawerCloseContext.Provider value={() => setOpen(false)}>
-          {buildDrawer(drawerCallback)}
+          {opened || open ? <DrawerContent drawerCallback={drawerCallback} /> : null}
         </DrawerCloseContext.Provider>
       )}
     >
-      {children(() => setOpen(true))}
+      {children(() => {
+        setOpened(true);
+        setOpen(true);
+      })}
     </Drawer>
   );
 }
 
-function useLeading(openDrawer: (() => void) | null): ReactNode {
+export function useLeading(openDrawer: (() => void) | null): ReactNode {
   const page = usePage();
-  if (openDrawer) return <IconButton name="menu" label="Open navigation menu" onPress={openDrawer} />;
-  if (page.canGoBack) return <IconButton name="arrow-back" label="Navigate up" onPress={() => page.close()} />;
+  if (openDrawer)
+    return <IconButton name="menu" label="Open navigation menu" onPress={openDrawer} />;
+  if (page.canGoBack)
+    return <IconButton name="arrow-back" label="Navigate up" onPress={() => page.close()} />;
   return null;
 }
 
@@ -202,7 +263,10 @@ function BasicPageFrame(props: BasicPageProps & { openDrawer: (() => void) | nul
   const leading = useLeading(props.openDrawer);
   const content = props.builder ? props.builder() : (props.body ?? <NoContent />);
   const actions =
-    props.actionsOverride ?? (useActions ? [<StandardActions key="standard" hideNotificationsButton={hideNotificationsButton} />] : []);
+    props.actionsOverride ??
+    (useActions
+      ? [<StandardActions key="standard" hideNotificationsButton={hideNotificationsButton} />]
+      : []);
   return (
     <View style={styles.page}>
       {hideAppBar ? (
@@ -276,66 +340,6 @@ export function launchPage<T = unknown>(
   return pushPage<T>(build);
 }
 
-export interface TabbedPageProps {
-  title?: string;
-  tabs: ProviderItem[];
-  drawerCallback?: (item: DrawerItem) => void;
-  useDrawer?: boolean;
-  /** Draws the content of one tab. */
-  renderTab: (tab: ProviderItem) => ReactNode;
-}
-
-/** A tabbed entry: one tab per sub-entry, under the app bar. */
-export function TabbedPage({ title, tabs, drawerCallback, useDrawer = false, renderTab }: TabbedPageProps) {
-  const layout = useWindowDimensions();
-  const [index, setIndex] = useState(0);
-  const routes: Route[] = tabs.map((tab, i) => ({ key: String(i), title: tab.title || title || '' }));
-  const pageTitle = title || tabs[0]?.title || '';
-  // The tab bar is drawn by the tab view itself, right under the app bar.
-  const body = (
-    <TabView
-      navigationState={{ index, routes }}
-      onIndexChange={setIndex}
-      initialLayout={{ width: layout.width }}
-      renderTabBar={(props) => (
-        <TabBar
-          {...props}
-          scrollEnabled={routes.length > 3}
-          indicatorStyle={{ backgroundColor: theme.accent }}
-          style={[{ backgroundColor: appBarBackground }, shadow(3)]}
-          activeColor={theme.accent}
-          inactiveColor={appBarForeground}
-        />
-      )}
-      renderScene={({ route }) => renderTab(tabs[Number(route.key)])}
-    />
-  );
-  return (
-    <WithDrawer useDrawer={useDrawer} drawerCallback={drawerCallback}>
-      {(openDrawer) => <TabbedFrame openDrawer={openDrawer} title={pageTitle} body={body} />}
-    </WithDrawer>
-  );
-}
-
-function TabbedFrame({ openDrawer, title, body }: { openDrawer: (() => void) | null; title: string; body: ReactNode }) {
-  const leading = useLeading(openDrawer);
-  return (
-    <View style={styles.page}>
-      <AppBar
-        title={
-          <Text style={styles.tabbedTitle} numberOfLines={1} ellipsizeMode="clip" testID="page-title">
-            {title}
-          </Text>
-        }
-        leading={leading}
-        actions={<StandardActions />}
-        elevation={0}
-      />
-      <PageBody content={body} hidePlaylistBar={false} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: theme.scaffoldBackground },
@@ -343,10 +347,15 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: appBarBackground, zIndex: 1 },
   noAppBar: { height: 0 },
   toolbar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
-  titleBox: { flex: 1, height: 50, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: 12 },
+  titleBox: {
+    flex: 1,
+    height: 50,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    paddingHorizontal: 12,
+  },
   headerImage: { height: 40, width: '100%', maxWidth: 40 * (539 / 43) },
   titleText: { fontSize: 14, color: appBarForeground, fontFamily: theme.fontFamily },
-  tabbedTitle: { fontSize: 20, fontWeight: '700', fontFamily: 'Open Sans Condensed', color: appBarForeground },
   actions: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { padding: 12 },
   bottomPinned: { position: 'absolute', left: 0, right: 0, bottom: 0 },

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { AppImage } from './appImage';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { randomizer } from '../utils/helpers';
@@ -26,8 +26,11 @@ export function Polaroid({
 }) {
   const angle = polaroidAngle(randomizer.nextDouble());
   return (
-    <View testID="polaroid" style={[styles.card, { width, padding, transform: [{ rotate: `${angle}rad` }] }]}>
-      <Image source={{ uri: imageUrl }} cachePolicy="memory" contentFit="cover" style={styles.image} />
+    <View
+      testID="polaroid"
+      style={[styles.card, { width, padding, transform: [{ rotate: `${angle}rad` }] }]}
+    >
+      <AppImage source={{ uri: imageUrl }} keepInMemory fit="cover" style={styles.image} />
       <View style={styles.gap} />
       <Text style={styles.caption}>{caption}</Text>
     </View>

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -6,17 +6,13 @@ import {
   couldNotOpenText,
   decideLaunch,
   describeItem,
-  normalisePageArgument,
 } from '../providers/launching';
+import { providerPage } from '../providers/pages';
 import type { DrawerItem } from '../providers/providers';
 import type { ProviderItem } from '../providers/providerItem';
-import { WebViewNavigationControls, WebViewPage } from '../providers/web/WebViewPage';
-import { WPArchive } from '../providers/wordpress/archive';
-import { WPFeed } from '../providers/wordpress/models/wpFeed';
-import { Completer, type WebViewController } from '../providers/web/webViewState';
 import { launchURL } from '../utils/helpers';
 import { showSnackBar } from './dialogs';
-import { BasicPage, TabbedPage, launchPage } from './page';
+import { BasicPage, launchPage } from './page';
 
 /** The centred text of an entry this version cannot show. */
 export function CannotHandle() {
@@ -29,22 +25,10 @@ export function CannotHandle() {
 
 /** The content of an entry of one of the content types, drawn inside a page frame. */
 export function _determineWidget(item: ProviderItem): ReactNode {
-  switch (item.provider) {
-    case 'wordpress':
-    case 'sermons':
-      // The feed reads its page from the arguments: make it a whole number once, here.
-      item.arguments = { ...(item.arguments ?? {}), page: normalisePageArgument(item.arguments?.['page']) };
-      // Keyed by the entry: the page of one entry keeps its own list and scroll position.
-      return (
-        <WPArchive
-          key={'wordpress:' + item.provider + ':' + item.title + ':' + JSON.stringify(item.arguments)}
-          title={item.title}
-          feed={new WPFeed(item.arguments)}
-        />
-      );
-    default:
-      return <CannotHandle />;
-  }
+  const row = providerPage(item.provider);
+  if (row.kind !== 'content') return <CannotHandle />;
+  const { Content } = row;
+  return <Content item={item} />;
 }
 
 export function ProviderWidget({ child }: { child: ReactNode }) {
@@ -59,45 +43,23 @@ export interface ProviderScaffoldProps {
 }
 
 /** The page of an entry, chosen by its provider type. */
-export function ProviderScaffold({ item, drawerCallback, useDrawer = false }: ProviderScaffoldProps) {
-  switch (item.provider) {
-    case 'tabs':
-      return (
-        <TabbedPage
-          title={item.title}
-          tabs={item.tabs}
-          drawerCallback={drawerCallback}
-          useDrawer={useDrawer}
-          renderTab={(tab) => {
-            console.log('INITIALIZING PROVIDER WIDGET STATE');
-            return <ProviderWidget child={_determineWidget(tab)} />;
-          }}
-        />
-      );
-    case 'webview':
-      return <WebViewScaffold item={item} />;
-    default:
-      console.log('INITIALIZING PROVIDER WIDGET STATE');
-      return (
-        <BasicPage
-          titleOverride={item.title}
-          body={<ProviderWidget child={_determineWidget(item)} />}
-          drawerCallback={drawerCallback}
-          useDrawer={useDrawer}
-        />
-      );
+export function ProviderScaffold({
+  item,
+  drawerCallback,
+  useDrawer = false,
+}: ProviderScaffoldProps) {
+  const row = providerPage(item.provider);
+  if (row.kind === 'page') {
+    const { Page } = row;
+    return <Page item={item} drawerCallback={drawerCallback} useDrawer={useDrawer} />;
   }
-}
-
-/** A page of the church site: the web view and its controls share one controller. */
-function WebViewScaffold({ item }: { item: ProviderItem }) {
-  const [controller] = useState(() => new Completer<WebViewController>());
+  console.log('INITIALIZING PROVIDER WIDGET STATE');
   return (
     <BasicPage
       titleOverride={item.title}
-      hideAppBar={item.arguments?.['fullscreen'] === '1'}
-      body={<WebViewPage url={String(item.arguments?.['url'] ?? '')} controllerPromise={controller} />}
-      actionsOverride={[<WebViewNavigationControls key="controls" controllerFuture={controller.promise} />]}
+      body={<ProviderWidget child={_determineWidget(item)} />}
+      drawerCallback={drawerCallback}
+      useDrawer={useDrawer}
     />
   );
 }

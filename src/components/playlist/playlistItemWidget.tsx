@@ -1,10 +1,10 @@
-import type * as ExpoVideo from 'expo-video';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { showSnackBar } from '../../widgets/dialogs';
 import { useNotifier } from '../../widgets/hooks';
 import { TextTicker } from '../../widgets/ticker';
+import { Video } from '../../widgets/video';
 import { PlaylistIconButton, raised } from './playlistParts';
 import type { PlaylistItem } from './playlistItem';
 import {
@@ -15,16 +15,6 @@ import {
   type PlaylistItemWidgetOptions,
   type ProgressBar,
 } from './playlistItemWidgetState';
-
-/**
- * expo-video reaches its native module as soon as it is loaded: it is loaded when a
- * video entry is first drawn, so that audio-only playlists never depend on it.
- */
-function expoVideo(): typeof ExpoVideo {
-  // A deferred load of the module, by design: an import would load it with this file.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-video') as typeof ExpoVideo;
-}
 
 export interface PlaylistItemWidgetProps extends Partial<PlaylistItemWidgetOptions> {
   item: PlaylistItem;
@@ -176,24 +166,8 @@ function RowVideo({ state, height }: { state: PlaylistItemWidgetState; height: n
   }, [state, source]);
   return (
     <View style={[styles.video, { height }]} testID="playlist-video">
-      {uri === null ? null : <RowVideoPlayer key={uri} uri={uri} />}
+      {uri === null ? null : <Video key={uri} uri={uri} />}
     </View>
-  );
-}
-
-function RowVideoPlayer({ uri }: { uri: string }) {
-  const { VideoView, useVideoPlayer } = expoVideo();
-  const player = useVideoPlayer({ uri }, (created) => {
-    created.loop = false;
-  });
-  return (
-    <VideoView
-      player={player}
-      style={StyleSheet.absoluteFill}
-      contentFit="contain"
-      nativeControls
-      fullscreenOptions={{ enable: true }}
-    />
   );
 }
 

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { Image } from 'expo-image';
+import { AppImage } from '../../widgets/appImage';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -33,17 +33,17 @@ export function PlaylistSingleWidget() {
   const picture = { uri: state.imageUrl };
   return (
     <View style={styles.fill} testID="playlist-player">
-      <Image source={picture} style={StyleSheet.absoluteFill} contentFit="cover" blurRadius={5} />
+      <AppImage source={picture} style={StyleSheet.absoluteFill} fit="cover" blurRadius={5} />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: OVERLAY }]} />
       <ScrollView contentContainerStyle={styles.column}>
         <Text style={styles.title} testID="playlist-player-title">
           {state.title}
         </Text>
         <View style={[styles.card, raised(6)]}>
-          <Image
+          <AppImage
             source={picture}
             style={styles.picture}
-            contentFit="cover"
+            fit="cover"
             testID="playlist-player-picture"
           />
         </View>

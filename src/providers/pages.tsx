@@ -1,0 +1,66 @@
+import type { ComponentType } from 'react';
+
+import type { ProviderType } from '../config/appConfig';
+import type { DrawerItem } from './providers';
+import type { ProviderItem } from './providerItem';
+import { loadable, type ModuleLoader } from '../widgets/loadable';
+
+/** What a page that brings its own frame is given. */
+export interface ProviderPageProps {
+  item: ProviderItem;
+  drawerCallback?: (item: DrawerItem) => void;
+  useDrawer: boolean;
+}
+
+/** What content drawn inside the common frame (or in a tab) is given. */
+export interface ProviderContentProps {
+  item: ProviderItem;
+}
+
+export type ProviderPage =
+  /** A page with its own frame: the tabbed page, the web view, the community pages. */
+  | { kind: 'page'; Page: ComponentType<ProviderPageProps> }
+  /** Content inside the common frame, and the content of a tab. */
+  | { kind: 'content'; Content: ComponentType<ProviderContentProps> }
+  /** Nothing this version can show: the cannot-handle text. */
+  | { kind: 'cannotShow' };
+
+const page = (load: ModuleLoader<ProviderPageProps>): ProviderPage => ({
+  kind: 'page',
+  Page: loadable(load),
+});
+const content = (load: ModuleLoader<ProviderContentProps>): ProviderPage => ({
+  kind: 'content',
+  Content: loadable(load),
+});
+const cannotShow: ProviderPage = { kind: 'cannotShow' };
+const wordpressFeed = content(() => import('./wordpress/providerContent'));
+
+/**
+ * Every entry type of the menu and its page. Each page's code loads with its first use, so
+ * the first screen never waits for it; a subsystem adds its folder and its row here.
+ */
+export const providerPages: { readonly [type in ProviderType]: ProviderPage } = {
+  // "home" is chosen in place, "link" opens outside the app and "social" has no page.
+  home: cannotShow,
+  tabs: page(() => import('../widgets/providerTabs')),
+  link: cannotShow,
+  webview: page(() => import('./web/webViewScaffold')),
+  'live-event': cannotShow,
+  wordpress: wordpressFeed,
+  sermons: wordpressFeed,
+  youtube: cannotShow,
+  volunteers: cannotShow,
+  sprigmoor: cannotShow,
+  social: cannotShow,
+  gcal: cannotShow,
+  'elvanto-cal': cannotShow,
+  'prayer-walk': cannotShow,
+};
+
+/** The row of an entry's type; a type this version does not know has no page. */
+export function providerPage(type: string): ProviderPage {
+  return Object.prototype.hasOwnProperty.call(providerPages, type)
+    ? providerPages[type as ProviderType]
+    : cannotShow;
+}
