@@ -35,8 +35,12 @@ beforeEach(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'menus-'));
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+// Every cache a test made: their copies written behind the answers land before the folder goes.
+const caches: CacheManager[] = [];
+
 afterEach(async () => {
   site.faults.clear();
+  await Promise.all(caches.splice(0).map((cache) => cache.flush()));
   jest.restoreAllMocks();
   await fs.rm(dir, { recursive: true, force: true });
 });
@@ -71,6 +75,7 @@ function registry(
     platform,
     clock: { now: () => Date.now() },
   });
+  caches.push(cache);
   const config = {
     menuUrl: site.url + (options.menuPath ?? 'menus/test.json'),
     defaultImageUrl: 'built-in.jpg',
@@ -83,7 +88,7 @@ function registry(
   });
   const updates: boolean[] = [];
   providers.updates.subscribe((event) => updates.push(event));
-  return { providers, config, updates };
+  return { providers, config, updates, cache };
 }
 
 const drawerTitles = (p: ProvidersConfiguration) =>
@@ -246,9 +251,11 @@ describe('ProvidersConfiguration with the sample menu', () => {
 describe('ProvidersConfiguration.loadMenuData', () => {
   it('loads through the cache with the menu log lines, announcing each change', async () => {
     menuBody = menu(['a', 'b'], ['c']);
-    const { providers, config, updates } = registry();
+    const { providers, config, updates, cache } = registry();
     expect(providers.loading).toBe(true);
     await providers.initialLoad;
+    // The copy is written behind the answer: the next load reads it once it is there.
+    await cache.flush();
     expect(providers.loading).toBe(false);
     expect(drawerTitles(providers)).toEqual(['a', 'b']);
     expect(homeTitles(providers)).toEqual(['c']);
@@ -396,6 +403,7 @@ describe('ProvidersConfiguration against bad answers', () => {
     menuBody = '{"home_menu":{"items":[';
     await first.providers.loadMenuData({ forceUpdate: true });
     expect(homeTitles(first.providers)).toEqual([]);
+    await first.cache.flush();
     const next = registry();
     await next.providers.initialLoad;
     expect(homeTitles(next.providers)).toEqual(['good']);
