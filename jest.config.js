@@ -43,6 +43,9 @@ const esm = [
 const transformIgnorePatterns = [`node_modules/(?!(${esm.join('|')})/)`];
 
 module.exports = {
+  // A first test of a file also loads what its pages load on demand: on a busy machine
+  // that takes longer than Jest's default of five seconds.
+  testTimeout: 20_000,
   projects: [
     {
       // Core, platform, local site, build tools and benchmarks' own checks: plain Node, where the

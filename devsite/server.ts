@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { churchAccountRoutes } from './account';
 import { menuFile } from './churchSite';
 import { Faults } from './faults';
+import { longFeed, longFeedMenuFile } from './longFeed';
 import { serveStatic } from './static';
 import { wordpressFeed } from './wordpress';
 
@@ -26,6 +27,8 @@ export interface DevSiteOptions {
   appDir?: string;
   /** Quiet by default; the demo logs each request. */
   log?: boolean;
+  /** The menu file to serve: the sample menu, or one whose entries open the long generated feed. */
+  menu?: 'sample' | 'long-feed';
 }
 
 export interface DevSite {
@@ -99,8 +102,10 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   }
 
   handlers.push(faults.controlHandler());
+  if (options.menu === 'long-feed') handlers.push(longFeedMenuFile());
   handlers.push(menuFile(dataDir));
   handlers.push(wordpressFeed(dataDir));
+  handlers.push(longFeed());
   handlers.push(churchAccountRoutes());
   handlers.push(serveStatic(path.join(dataDir, 'public')));
   if (options.appDir && fs.existsSync(options.appDir)) {
