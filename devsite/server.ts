@@ -4,9 +4,11 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { churchAccountRoutes } from './account';
+import { checkInService } from './checkIn';
 import { menuFile } from './churchSite';
 import { Faults } from './faults';
 import { longFeed, longFeedMenuFile } from './longFeed';
+import { rosterService } from './roster';
 import { serveStatic } from './static';
 import { wordpressFeed } from './wordpress';
 
@@ -107,6 +109,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   handlers.push(wordpressFeed(dataDir));
   handlers.push(longFeed());
   handlers.push(churchAccountRoutes());
+  handlers.push(rosterService(), checkInService());
   handlers.push(serveStatic(path.join(dataDir, 'public')));
   if (options.appDir && fs.existsSync(options.appDir)) {
     handlers.push(serveStatic(options.appDir, { spaIndex: true }));

@@ -85,6 +85,7 @@ export class ConfiguredAppState extends ChangeNotifier {
 /** The entry point's work before the app is drawn: the settings, then the member record. */
 export async function prepareMain(app: AppServices): Promise<void> {
   await localSettings.init();
+  app.followCheckInPushToken?.();
   const readUser = app.user;
   if (readUser) {
     const { app_token: _app, auth_token: _auth, ...shown } = readUser().toMap();

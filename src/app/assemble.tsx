@@ -1,6 +1,7 @@
 import { user } from '../components/auth/appUser';
 import { playlist } from '../components/playlist/playlist';
 import { loadablePart } from '../widgets/loadable';
+import { followPushTokenForCheckIn } from './checkInPushToken';
 import type { App } from './frame';
 
 /**
@@ -13,6 +14,7 @@ export function assembleApp(): App {
     services: {
       playlist,
       user,
+      followCheckInPushToken: () => followPushTokenForCheckIn(),
       // The notification handler comes with its subsystem.
     },
     frame: {

@@ -13,6 +13,8 @@ export interface MemberRecord {
   toMap(): JsonMap;
   /** Re-validates the stored login against the site. */
   checkUserAccounts(): Promise<unknown>;
+  /** The signed-in member's e-mail address; "" (or absent) while nobody is signed in. */
+  readonly email?: string;
 }
 
 /** The notification handler of the notifications subsystem. */
@@ -49,4 +51,9 @@ export interface AppServices {
   notificationHandler?: () => NotificationService;
   /** The global `playlist`. */
   playlist?: () => PlaylistService;
+  /**
+   * Starts keeping the check-in service told of the device's push token for the whole
+   * run; called once the settings are loaded.
+   */
+  followCheckInPushToken?: () => Unsubscribe;
 }

@@ -11,7 +11,7 @@ import {
   setOwn,
   type JsonMap,
 } from '../utils/json';
-import { SingleStream } from '../utils/streams';
+import { Emitter, SingleStream } from '../utils/streams';
 
 export const SETTINGS_FILE = 'app_settings.json';
 /** Where a settings file that would not decode is set aside, so nothing of it is lost. */
@@ -47,6 +47,8 @@ export class LocalSettings {
   /** Settles when the save that is running has finished. */
   pendingSave: Promise<void> = Promise.resolve();
   readonly shouldOpenController = new SingleStream<ProviderItem>();
+  /** The name of every key whose value a setter changed, as it changes. */
+  readonly changes = new Emitter<string>();
 
   constructor(
     private readonly cache: CacheManager = globalCache,
@@ -107,6 +109,7 @@ export class LocalSettings {
     this.dirty = true;
     if (value === null || value === undefined) delete this.data[key];
     else setOwn(this.data, key, copy(value));
+    this.changes.emit(key);
     if (!this.batching) {
       this.save().catch(() => {
         // Logged by save; the change stays pending for the next save.
