@@ -70,7 +70,9 @@ export class CheckIn {
   pair(code: string): Json {
     const wanted = normalCode(code);
     if (this.expired.has(wanted)) return { result: '', message: 'This code has expired.' };
-    const household = this.households.find((h) => h.pairing_codes.some((c) => normalCode(c) === wanted));
+    const household = this.households.find((h) =>
+      h.pairing_codes.some((c) => normalCode(c) === wanted),
+    );
     if (!household || wanted === '') return { error: 'Invalid code.' };
     const token = 'sprig-' + randomBytes(12).toString('hex');
     this.tokens.set(token, household.id);
@@ -129,7 +131,8 @@ export function checkInService(): Handler {
         } catch {
           return send(res, 400, { error: 'The json parameter is not JSON.' });
         }
-        const fields = sent !== null && typeof sent === 'object' ? (sent as Record<string, unknown>) : {};
+        const fields =
+          sent !== null && typeof sent === 'object' ? (sent as Record<string, unknown>) : {};
         const household =
           typeof fields['token'] === 'string' ? service.household(fields['token']) : undefined;
         if (!household || typeof fields['push_id'] !== 'string' || fields['push_id'] === '') {

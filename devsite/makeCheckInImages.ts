@@ -71,7 +71,8 @@ function people(size: number, background: Rgb, figures: Figure[]): Buffer {
       const r = f.r * size;
       const head = (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
       const shoulders =
-        py > cy + r * 1.2 && ((px - cx) / (r * 1.8)) ** 2 + ((py - cy - r * 3.2) / (r * 2)) ** 2 <= 1;
+        py > cy + r * 1.2 &&
+        ((px - cx) / (r * 1.8)) ** 2 + ((py - cy - r * 3.2) / (r * 2)) ** 2 <= 1;
       if (head || shoulders) return f.color;
     }
     return background;
@@ -89,7 +90,8 @@ function logo(): Buffer {
   ];
   return png(width, height, (x, y) => {
     if (Math.abs(x - 44) <= 1 && y > 18 && y < 52) return [255, 255, 255];
-    for (const [lx, ly] of leaves) if ((x - lx) ** 2 / 100 + (y - ly) ** 2 / 36 <= 1) return [200, 240, 200];
+    for (const [lx, ly] of leaves)
+      if ((x - lx) ** 2 / 100 + (y - ly) ** 2 / 36 <= 1) return [200, 240, 200];
     // Three bars where a word would stand.
     if (y > 24 && y < 36 && x > 80 && x < 220 && (x - 80) % 48 < 40) return [255, 255, 255];
     return [46, 125, 50];
@@ -101,19 +103,35 @@ if (require.main === module) {
   const grey: Rgb = [176, 190, 197];
   const files: Record<string, Buffer> = {
     'images/logo.png': logo(),
-    'images/family.png': people(160, [236, 239, 241], [
-      { x: 0.33, y: 0.3, r: 0.12, color: grey },
-      { x: 0.67, y: 0.3, r: 0.12, color: grey },
-      { x: 0.5, y: 0.55, r: 0.08, color: grey },
-    ]),
+    'images/family.png': people(
+      160,
+      [236, 239, 241],
+      [
+        { x: 0.33, y: 0.3, r: 0.12, color: grey },
+        { x: 0.67, y: 0.3, r: 0.12, color: grey },
+        { x: 0.5, y: 0.55, r: 0.08, color: grey },
+      ],
+    ),
     'images/person.png': people(160, [236, 239, 241], [{ x: 0.5, y: 0.35, r: 0.15, color: grey }]),
-    'photos/rivera-family.png': people(160, [255, 224, 178], [
-      { x: 0.3, y: 0.28, r: 0.11, color: [121, 85, 72] },
-      { x: 0.7, y: 0.28, r: 0.11, color: [93, 64, 55] },
-      { x: 0.5, y: 0.52, r: 0.08, color: [141, 110, 99] },
-    ]),
-    'photos/mateo.png': people(160, [187, 222, 251], [{ x: 0.5, y: 0.35, r: 0.15, color: [121, 85, 72] }]),
-    'photos/lucia.png': people(160, [248, 187, 208], [{ x: 0.5, y: 0.35, r: 0.15, color: [141, 110, 99] }]),
+    'photos/rivera-family.png': people(
+      160,
+      [255, 224, 178],
+      [
+        { x: 0.3, y: 0.28, r: 0.11, color: [121, 85, 72] },
+        { x: 0.7, y: 0.28, r: 0.11, color: [93, 64, 55] },
+        { x: 0.5, y: 0.52, r: 0.08, color: [141, 110, 99] },
+      ],
+    ),
+    'photos/mateo.png': people(
+      160,
+      [187, 222, 251],
+      [{ x: 0.5, y: 0.35, r: 0.15, color: [121, 85, 72] }],
+    ),
+    'photos/lucia.png': people(
+      160,
+      [248, 187, 208],
+      [{ x: 0.5, y: 0.35, r: 0.15, color: [141, 110, 99] }],
+    ),
   };
   for (const [name, data] of Object.entries(files)) {
     const file = path.join(root, name);

@@ -78,9 +78,20 @@ function send(res: http.ServerResponse, status: number, body: Json | string): tr
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The local date-time `days` from today at "HH:MM", as the service writes it. */
-export function rosterTime(days: number, time: string, form: 'space' | 'T', today = new Date()): string {
+export function rosterTime(
+  days: number,
+  time: string,
+  form: 'space' | 'T',
+  today = new Date(),
+): string {
   const [hours, minutes] = time.split(':').map(Number);
-  const at = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hours, minutes);
+  const at = new Date(
+    today.getFullYear(),
+    today.getMonth(),
+    today.getDate() + days,
+    hours,
+    minutes,
+  );
   return (
     `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` +
     (form === 'space' ? ' ' : 'T') +
@@ -176,12 +187,14 @@ export class Roster {
     const found = this.job(jid);
     const person = this.seed.people.find((p) => p.id === pid);
     if (!found || !person) return { status: 'unknown', message: 'No such person or job.' };
-    if (found.job.locked) return { status: 'locked', message: 'This job starts soon: ask its coordinator.' };
+    if (found.job.locked)
+      return { status: 'locked', message: 'This job starts soon: ask its coordinator.' };
     if (!found.group.members.includes(pid)) {
       return { status: 'refused', message: 'Only members of the group can take its jobs.' };
     }
     const onJob = this.assignments.filter((a) => a.jid === jid);
-    if (onJob.some((a) => a.pid === pid)) return { status: 'exists', message: 'Already on this job.' };
+    if (onJob.some((a) => a.pid === pid))
+      return { status: 'exists', message: 'Already on this job.' };
     if (found.job.capacity !== undefined && onJob.length >= found.job.capacity) {
       return { status: 'full', message: 'This job is full.' };
     }
@@ -191,7 +204,8 @@ export class Roster {
 
   unassign(pid: string, jid: string): Json {
     const found = this.job(jid);
-    if (found?.job.locked) return { status: 'locked', message: 'This job starts soon: ask its coordinator.' };
+    if (found?.job.locked)
+      return { status: 'locked', message: 'This job starts soon: ask its coordinator.' };
     const before = this.assignments.length;
     this.assignments = this.assignments.filter((a) => !(a.pid === pid && a.jid === jid));
     if (this.assignments.length === before) {

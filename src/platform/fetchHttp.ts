@@ -31,6 +31,7 @@ export function fetchHttpClient(fetchImpl: FetchLike): HttpClient {
         headers: request.headers,
         body: request.body as BodyInit | undefined,
         signal: request.signal,
+        redirect: request.redirect ?? 'follow',
       });
       let used = false;
       const take = () => {

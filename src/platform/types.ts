@@ -88,6 +88,12 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   signal?: AbortSignal;
+  /**
+   * "manual": a redirect is the answer (a browser gives it with status 0) and is not
+   * followed, so a request that changes something is never repeated at another address.
+   * Followed by default.
+   */
+  redirect?: 'follow' | 'manual';
 }
 
 export interface HttpResponse {

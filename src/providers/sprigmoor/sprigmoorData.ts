@@ -1,7 +1,7 @@
 import { http as platformHttp } from '../../platform/http';
 import type { HttpClient } from '../../platform/types';
 import { makeUri } from '../../utils/helpers';
-import { decodeJson, isMap, jsonText, type JsonMap } from '../../utils/json';
+import { decodeJson, isMap, jsonText, setOwn, type JsonMap } from '../../utils/json';
 import { redactMap } from '../../utils/redact';
 import { cutText } from '../../utils/text';
 
@@ -25,9 +25,17 @@ export class CheckInAnswerError extends Error {
 /** The part of an answer's body that may be logged. */
 const LOGGED_BODY = 300;
 
-/** An answer body for the log: the decoded answer without its secrets, or the text cut short. */
+/**
+ * An answer body for the log: the decoded answer without its secrets and push ids (the
+ * device's push token is logged nowhere), or the text cut short.
+ */
 function loggable(body: string | JsonMap): string {
-  return typeof body === 'string' ? cutText(body, LOGGED_BODY) : jsonText(redactMap(body));
+  if (typeof body === 'string') return cutText(body, LOGGED_BODY);
+  const shown: JsonMap = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (!/push/i.test(key)) setOwn(shown, key, value);
+  }
+  return cutText(jsonText(redactMap(shown)), LOGGED_BODY);
 }
 
 /**

@@ -31,8 +31,14 @@ export function shownSecurityCode(code: string): string {
 }
 
 /** A photo's address under the service's base, or the default picture's. */
-export function photoUrl(baseurl: string, photo: unknown, fallback: 'family.png' | 'person.png'): string {
-  return typeof photo === 'string' && photo !== '' ? baseurl + photo : baseurl + 'images/' + fallback;
+export function photoUrl(
+  baseurl: string,
+  photo: unknown,
+  fallback: 'family.png' | 'person.png',
+): string {
+  return typeof photo === 'string' && photo !== ''
+    ? baseurl + photo
+    : baseurl + 'images/' + fallback;
 }
 
 export interface Child {
@@ -176,7 +182,10 @@ export class SprigmoorAppCodePageState extends ChangeNotifier {
       console.log('Sprigmoor push registration failed: ' + describeError(error));
     }
     this.dialog = null;
-    this.alert = { title: ALERT_TITLE, text: PAIRED_TEXT + (pushed === true ? PUSH_DONE : PUSH_FAILED) };
+    this.alert = {
+      title: ALERT_TITLE,
+      text: PAIRED_TEXT + (pushed === true ? PUSH_DONE : PUSH_FAILED),
+    };
     this.rebuild();
     await this.loadData();
   }

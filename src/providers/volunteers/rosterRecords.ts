@@ -24,7 +24,9 @@ export function permissionsText(permissions: VolunteerPermissions): string {
 
 /** Whether these permissions let a member put others on jobs and take them off. */
 export function isRosterAdmin(permissions: VolunteerPermissions): boolean {
-  return permissions === VolunteerPermissions.admin || permissions === VolunteerPermissions.superAdmin;
+  return (
+    permissions === VolunteerPermissions.admin || permissions === VolunteerPermissions.superAdmin
+  );
 }
 
 /** An entry of the roster's answer that cannot be read. */

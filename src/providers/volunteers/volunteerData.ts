@@ -113,7 +113,13 @@ export class VolunteerData {
   }
 
   private get(url: string): Promise<HttpResponse> {
-    return this.deps.http.request({ method: 'GET', url, headers: { Accept: 'application/json' } });
+    // A redirect is no answer: following it would repeat an assignment at another address.
+    return this.deps.http.request({
+      method: 'GET',
+      url,
+      headers: { Accept: 'application/json' },
+      redirect: 'manual',
+    });
   }
 
   /**

@@ -55,7 +55,9 @@ export class VolunteerHomeState extends ChangeNotifier {
 
   get filteredGroups(): VolunteerGroup[] {
     if (this._filterGroupText === '') return this.data.groups;
-    return this.data.groups.filter((group) => containsIgnoringCase(group.name, this._filterGroupText));
+    return this.data.groups.filter((group) =>
+      containsIgnoringCase(group.name, this._filterGroupText),
+    );
   }
 
   get filteredPeople(): VolunteerPerson[] {
