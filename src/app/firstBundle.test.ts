@@ -31,6 +31,8 @@ const LATER_FILES = [
   'src/components/auth/userPageState.ts',
   'src/components/auth/accountEntry.tsx',
   'src/providers/wordpress/',
+  'src/providers/volunteers/',
+  'src/providers/sprigmoor/',
   'src/providers/web/',
   'src/components/playlist/playlistPlayerPage.tsx',
   'src/components/playlist/playlistBottomSheet.tsx',

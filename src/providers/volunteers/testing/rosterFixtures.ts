@@ -42,8 +42,8 @@ export function personObject(
 export function groupObject(
   id: string,
   name: string,
-  jobs: Record<string, unknown>[],
-  people: Record<string, unknown>[],
+  jobs: unknown[],
+  people: unknown[],
   idKey: 'gid' | 'id' = 'gid',
 ): Record<string, unknown> {
   return {
