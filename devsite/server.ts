@@ -5,7 +5,9 @@ import * as path from 'node:path';
 
 import { menuFile } from './churchSite';
 import { Faults } from './faults';
+import { prayerWalkServices, type PrayerWalkTraffic } from './prayerWalks';
 import { serveStatic } from './static';
+import type { StaticMaps } from './staticMaps';
 import { wordpressFeed } from './wordpress';
 
 export type Handler = (
@@ -37,6 +39,10 @@ export interface DevSite {
   readonly otherHostUrl: string;
   /** Every request's method and path, in order: tests read what the app asked for. */
   readonly requests: { method: string; path: string; headers: http.IncomingHttpHeaders }[];
+  /** The static map service: what it was asked for. */
+  readonly staticMaps: StaticMaps;
+  /** The app's prayer-walk posts: how many at once, and holds that release them in any order. */
+  readonly prayerWalkTraffic: PrayerWalkTraffic;
   /** Adds a handler in front of the built-in ones (later services register here). */
   use(handler: Handler): void;
   close(): Promise<void>;
@@ -97,6 +103,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   }
 
   handlers.push(faults.controlHandler());
+  const walkServices = prayerWalkServices();
+  handlers.push(...walkServices.handlers);
   handlers.push(menuFile(dataDir));
   handlers.push(wordpressFeed(dataDir));
   handlers.push(serveStatic(path.join(dataDir, 'public')));
@@ -121,6 +129,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     dataDir,
     faults,
     requests,
+    staticMaps: walkServices.staticMaps,
+    prayerWalkTraffic: walkServices.traffic,
     use(handler) {
       // Services go before the static files and the app, after the fault control.
       handlers.splice(1, 0, handler);
