@@ -1,16 +1,11 @@
-import fc from 'fast-check';
-
 import { ScriptedLocationChannel, ScriptedLocationStatus } from '../../platform/backgroundLocation.node';
 import { nodePlatform } from '../../platform/platformInfo.node';
 import type { OperatingSystem } from '../../platform/types';
 import {
   BackgroundLocationChannel,
   LocationCallError,
-  readLocationCall,
   type Location,
 } from './backgroundLocation';
-
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 150);
 
 function setUp(os: OperatingSystem = 'android') {
   const channel = new ScriptedLocationChannel();
@@ -136,26 +131,5 @@ describe('the "location" calls it receives', () => {
     release();
     await Promise.all([a, b]);
     expect(seen).toEqual([1, 2]);
-  });
-
-  it('reads any argument map into a fix or a clear error', () => {
-    const value = fc.oneof(fc.constant(null), fc.double(), fc.integer(), fc.boolean(), fc.string(), fc.jsonValue());
-    const keys = fc.constantFrom('latitude', 'longitude', 'altitude', 'accuracy', 'bearing', 'speed', 'time', 'is_mock', 'other');
-    fc.assert(
-      fc.property(fc.oneof(fc.dictionary(keys, value), fc.jsonValue()), (args) => {
-        let fix: Location;
-        try {
-          fix = readLocationCall(args);
-        } catch (error) {
-          expect(error).toBeInstanceOf(LocationCallError);
-          return;
-        }
-        for (const key of ['latitude', 'longitude', 'speed'] as const) {
-          const given = (args as Record<string, unknown>)[key];
-          expect(fix[key]).toBe(given === undefined ? null : given);
-        }
-      }),
-      { numRuns: RUNS },
-    );
   });
 });

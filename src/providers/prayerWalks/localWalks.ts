@@ -1,6 +1,6 @@
 import { cache as globalCache, type CacheManager } from '../../components/cache/fileCache';
 import { describeError } from '../../utils/errors';
-import { isMap, type JsonMap } from '../../utils/json';
+import { isMap, jsonText, type JsonMap } from '../../utils/json';
 import { PrayerWalk, PrayerWalkFormatError } from './models';
 
 export const LOCAL_WALKS_FILE = 'prayer-walk-local-storage.json';
@@ -42,7 +42,8 @@ export class LocalWalks {
     return this.queue(async () => {
       const doc = await this.readDocument(true);
       doc[id] = map;
-      await this.files.write(this.name, JSON.stringify(doc));
+      // Entries of others are written back as they were read, however deep they nest.
+      await this.files.write(this.name, jsonText(doc));
     });
   }
 

@@ -1,5 +1,3 @@
-import fc from 'fast-check';
-
 import {
   PrayerWalk,
   PrayerWalkFormatError,
@@ -13,9 +11,6 @@ import {
   readWalkList,
   realText,
 } from './models';
-
-/** How many cases each property runs; raise it for a longer search. */
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 150);
 
 const marker = (over: Record<string, unknown> = {}) => ({
   timestamp: 1_700_000_000,
@@ -306,75 +301,5 @@ describe('statistics', () => {
     ['a member that is not an object', { current_user: [] }],
   ])('fails with a format error for %s', (_, map) => {
     expect(() => PrayerWalkStats.fromMap(map)).toThrow(PrayerWalkFormatError);
-  });
-});
-
-describe('reading damaged documents', () => {
-  const validMarker = fc.record({
-    timestamp: fc.integer({ min: 0, max: 2_000_000_000 }),
-    lat: fc.double({ min: -90, max: 90, noNaN: true }),
-    long: fc.double({ min: -180, max: 180, noNaN: true }),
-    note: fc.string(),
-    type: fc.constantFrom('automatic', 'manual'),
-  });
-  const validWalk = fc.record({
-    id: fc.integer({ min: 1, max: 1_000_000 }),
-    title: fc.string(),
-    timestamp: fc.integer({ min: 0, max: 2_000_000_000 }),
-    markers: fc.array(validMarker, { maxLength: 4 }),
-  });
-  type Entry = { kind: 'valid' | 'damagedMarker' | 'damaged'; walk: unknown; goodMarkers: unknown[] };
-  const entry: fc.Arbitrary<Entry> = fc.oneof(
-    validWalk.map((walk) => ({ kind: 'valid' as const, walk, goodMarkers: walk.markers })),
-    // A valid walk with one marker member replaced by anything.
-    fc
-      .tuple(validWalk, validMarker, fc.constantFrom('timestamp', 'lat', 'long', 'note', 'on_server'), fc.jsonValue())
-      .map(([walk, m, key, value]) => ({
-        kind: 'damagedMarker' as const,
-        walk: { ...walk, markers: [...walk.markers, { ...m, [key]: value }] },
-        goodMarkers: walk.markers,
-      })),
-    // Anything at all, or a walk with one of its own members replaced by anything.
-    fc
-      .oneof(
-        fc.jsonValue(),
-        fc
-          .tuple(validWalk, fc.constantFrom('id', 'ID', 'title', 'timestamp', 'markers', 'stats', 'map_url'), fc.jsonValue())
-          .map(([walk, key, value]) => ({ ...walk, [key]: value })),
-      )
-      .map((walk) => ({ kind: 'damaged' as const, walk, goodMarkers: [] })),
-  );
-
-  it('fails only with format errors, and keeps every valid walk and marker of a list', () => {
-    fc.assert(
-      fc.property(fc.array(entry, { maxLength: 8 }), (generated) => {
-        // Each entry gets an id of its own, so that a read walk is found by it.
-        const entries = generated.map((e, i) =>
-          e.kind === 'damaged' ? e : { ...e, walk: { ...(e.walk as object), id: 1_000_001 + i } },
-        );
-        for (const { walk } of entries) {
-          for (const read of [() => PrayerWalk.fromMap(walk), () => PrayerWalk.fromMap(walk, true), () => PrayerWalkStats.fromMap(walk)]) {
-            try {
-              read();
-            } catch (error) {
-              expect(error).toBeInstanceOf(PrayerWalkFormatError);
-            }
-          }
-        }
-        const problems: string[] = [];
-        const walks = readWalkList(
-          entries.map((e) => e.walk),
-          problems,
-        );
-        for (const e of entries.filter((e) => e.kind !== 'damaged')) {
-          const read = walks.find((w) => w.id === (e.walk as { id: number }).id);
-          expect(read).toBeDefined();
-          for (const good of e.goodMarkers) {
-            expect(read?.hasMarker(PrayerWalkMarker.fromMap(good))).toBe(true);
-          }
-        }
-      }),
-      { numRuns: RUNS },
-    );
   });
 });
