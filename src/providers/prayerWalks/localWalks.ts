@@ -48,8 +48,8 @@ export class LocalWalks {
   }
 
   /**
-   * The local copy of a walk, or null when there is none or it cannot be read (then the
-   * reason is logged and the entry is left as it is). Markers that cannot be read are
+   * The local copy of a walk, or null when there is none or it cannot be read, or holds
+   * another walk (then the reason is logged and the entry is left as it is). Markers that cannot be read are
    * left out.
    */
   readWalk(id: number): Promise<PrayerWalk | null> {
@@ -60,6 +60,10 @@ export class LocalWalks {
       try {
         const walk = PrayerWalk.fromMap(entry, false, problems);
         for (const problem of problems) console.log('Local prayer walk ' + id + ': left out a marker: ' + problem);
+        if (walk.id !== id) {
+          console.log('Local prayer walk ' + id + ' holds another walk (' + walk.id + ')');
+          return null;
+        }
         return walk;
       } catch (error) {
         if (!(error instanceof PrayerWalkFormatError)) throw error;
