@@ -122,7 +122,7 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
   private shown = false;
   private streamClosed = false;
   private syncing: Promise<void> | null = null;
-  private syncAgain: 'check' | 'force' | null = null;
+  private syncAgain = false;
   /** This page recorded markers, or found unsent ones in the local copy. */
   private heldBack = false;
 
@@ -177,7 +177,7 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
     // Markers held back on this device (a failed upload, a page left) go now.
     if (restored) {
       this.heldBack = true;
-      await this.syncToServer(true);
+      await this.syncToServer();
     }
   }
 
@@ -194,7 +194,7 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
     const leaving = wasTracking
       ? this.saveLocation({ forceSync: true })
       : this.heldBack
-        ? this.syncToServer(true)
+        ? this.syncToServer()
         : Promise.resolve();
     leaving.catch((error: unknown) => console.log('Could not send the walk on leaving: ' + describeError(error)));
   }
@@ -292,7 +292,7 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
   }: { forceSync?: boolean; note?: string; type?: 'automatic' | 'manual' } = {}): Promise<boolean> {
     if (this.currentLocation === null) {
       // Nothing to record, but what this page held back still goes when asked to.
-      if (forceSync && this.heldBack) await this.syncToServer(true);
+      if (forceSync && this.heldBack) await this.syncToServer();
       return false;
     }
     const marker = PrayerWalkMarker.fromMap({
@@ -303,7 +303,7 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
     });
     if (this.walk.hasMarker(marker)) {
       // A pause in the same second and place as the last marker still sends what is held back.
-      if (forceSync && this.heldBack) await this.syncToServer(true);
+      if (forceSync && this.heldBack) await this.syncToServer();
       return false;
     }
     this.walk.markers.push(marker);
@@ -311,7 +311,7 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
     // Only the log of points shows a new marker: the map and the position row follow the stream.
     if (this.showLog) this.refresh();
     await this.saveLocal();
-    if (forceSync) await this.syncToServer(true);
+    if (forceSync) await this.syncToServer();
     else await this.checkSync();
     return true;
   }
@@ -326,12 +326,11 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
 
   /**
    * Sends every unsent marker. One upload runs at a time: a call while one runs waits for
-   * it and has it repeated for the markers recorded meanwhile (a forced one always, one
-   * from `checkSync` when the 30 s rule still holds).
+   * it and has it repeated, once it succeeded, for the markers recorded meanwhile.
    */
-  syncToServer(force = false): Promise<void> {
+  syncToServer(): Promise<void> {
     if (this.syncing) {
-      if (force || this.syncAgain === null) this.syncAgain = force ? 'force' : 'check';
+      this.syncAgain = true;
       return this.syncing;
     }
     const id = this.walk.id;
@@ -339,11 +338,10 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
     this.syncing = this.deps.uploads
       .run(id, async () => {
         for (;;) {
-          this.syncAgain = null;
+          this.syncAgain = false;
           const sent = await this.uploadOnce(id);
-          const again = this.syncAgain as 'check' | 'force' | null;
-          if (!sent || again === null || this.walk.unsentMarkers.length === 0) return;
-          if (again === 'check' && !this.syncDue()) return;
+          // A call made meanwhile found an upload due: its markers go now.
+          if (!sent || !this.syncAgain || this.walk.unsentMarkers.length === 0) return;
         }
       })
       .finally(() => {
