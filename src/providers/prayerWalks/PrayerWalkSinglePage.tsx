@@ -29,18 +29,18 @@ import { walkUploads } from './walkUploads';
 
 const PRIMARY_GREEN = '#007300';
 
-/** The app's own services; tests hand in their own. */
-function appDependencies(close: () => void): SinglePageDependencies {
+/** The app's own services, where a test has not handed in its own. */
+function appDependencies(close: () => void, given: Partial<SinglePageDependencies> = {}): SinglePageDependencies {
   return {
-    routes: prayerWalkRoutes(),
-    location: BackgroundLocation,
-    localWalks: localWalks(),
-    uploads: walkUploads,
-    settings: localSettings,
-    clock: systemClock,
-    appName: () => config.appName || config.appTitle,
-    askNotice: () => askQuestion(NOTICE_TITLE, NOTICE_TEXT, ['CANCEL', 'CONTINUE']),
-    close,
+    routes: given.routes ?? prayerWalkRoutes(),
+    location: given.location ?? BackgroundLocation,
+    localWalks: given.localWalks ?? localWalks(),
+    uploads: given.uploads ?? walkUploads,
+    settings: given.settings ?? localSettings,
+    clock: given.clock ?? systemClock,
+    appName: given.appName ?? (() => config.appName || config.appTitle),
+    askNotice: given.askNotice ?? (() => askQuestion(NOTICE_TITLE, NOTICE_TEXT, ['CANCEL', 'CONTINUE'])),
+    close: given.close ?? close,
   };
 }
 
@@ -54,7 +54,7 @@ export interface PrayerWalkSinglePageProps {
 export function PrayerWalkSinglePage({ walk = null, dependencies }: PrayerWalkSinglePageProps) {
   const page = usePage();
   const [state] = useState(
-    () => new PrayerWalkSinglePageState(walk, { ...appDependencies(() => page.close()), ...dependencies }),
+    () => new PrayerWalkSinglePageState(walk, appDependencies(() => page.close(), dependencies)),
   );
   useNotifier(state);
   useEffect(() => {

@@ -50,6 +50,8 @@ export interface WalkPageBench {
   settings: { locationWasPrompted: boolean };
   askNotice: jest.Mock<Promise<boolean | null>, []>;
   close: jest.Mock<void, []>;
+  /** What a page of this bench is given. */
+  dependencies(routes: PrayerWalkRoutes): SinglePageDependencies;
   open(walk: PrayerWalk | null, routes: PrayerWalkRoutes): PrayerWalkSinglePageState;
 }
 
@@ -68,8 +70,8 @@ export function walkPageBench(os: OperatingSystem = 'android'): WalkPageBench {
     settings: { locationWasPrompted: true },
     askNotice: jest.fn(async () => true as boolean | null),
     close: jest.fn(),
-    open(walk, routes) {
-      const deps: SinglePageDependencies = {
+    dependencies(routes) {
+      return {
         routes,
         location: new BackgroundLocationChannel(channel, nodePlatform(os), status),
         localWalks: bench.localWalks,
@@ -80,7 +82,9 @@ export function walkPageBench(os: OperatingSystem = 'android'): WalkPageBench {
         askNotice: bench.askNotice,
         close: bench.close,
       };
-      const state = new PrayerWalkSinglePageState(walk, deps);
+    },
+    open(walk, routes) {
+      const state = new PrayerWalkSinglePageState(walk, bench.dependencies(routes));
       state.initState();
       return state;
     },
