@@ -12,7 +12,7 @@ import {
   PATH_COLOR,
   PATH_WIDTH,
   PrayerWalkMapState,
-  mapPaint,
+  PathPainter,
 } from './liveMapState';
 import type { PrayerWalk, PrayerWalkLocation } from './models';
 
@@ -88,7 +88,10 @@ function MapImages({ state }: { state: PrayerWalkMapState }) {
 const MapPainter = memo(function MapPainter({ state }: { state: PrayerWalkMapState }) {
   useNotifier(state.repaintNotifier);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  const paint = size ? mapPaint(state.imageCoords, state.imageWidth, state.imageHeight, size.w, size.h) : null;
+  const [painter] = useState(() => new PathPainter());
+  const paint = size
+    ? painter.paint(state.imageCoords, state.imageWidth, state.imageHeight, size.w, size.h, state.mapUrl ?? '')
+    : null;
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -100,23 +103,27 @@ const MapPainter = memo(function MapPainter({ state }: { state: PrayerWalkMapSta
     >
       {paint && size ? (
         <Svg width={size.w} height={size.h} testID="walk-path">
-          {paint.lines !== '' ? (
-            <Path
-              d={paint.lines}
-              stroke={PATH_COLOR}
-              strokeWidth={PATH_WIDTH}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              fill="none"
-            />
-          ) : null}
-          {paint.dots !== '' ? <Path testID="walk-path-dots" d={paint.dots} fill={PATH_COLOR} /> : null}
+          {paint.pieces.map((piece, i) => (
+            <PathPieceShape key={i} lines={piece.lines} dots={piece.dots} />
+          ))}
           {paint.last ? (
             <Circle cx={paint.last.x} cy={paint.last.y} r={LAST_DOT_RADIUS} fill={LAST_POINT_COLOR} />
           ) : null}
         </Svg>
       ) : null}
     </View>
+  );
+});
+
+/** One piece of the path; a piece whose texts stay the same is not drawn again. */
+const PathPieceShape = memo(function PathPieceShape({ lines, dots }: { lines: string; dots: string }) {
+  return (
+    <>
+      {lines !== '' ? (
+        <Path d={lines} stroke={PATH_COLOR} strokeWidth={PATH_WIDTH} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      ) : null}
+      <Path testID="walk-path-dots" d={dots} fill={PATH_COLOR} />
+    </>
   );
 });
 

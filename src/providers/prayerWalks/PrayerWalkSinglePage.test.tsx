@@ -29,8 +29,7 @@ function uriOf(testID: string): string {
 }
 
 function dotCount(): number {
-  const dots = screen.queryByTestId('walk-path-dots');
-  return dots ? (String(dots.props.d).match(/M/g) ?? []).length : 0;
+  return screen.queryAllByTestId('walk-path-dots').reduce((sum, dots) => sum + (String(dots.props.d).match(/M/g) ?? []).length, 0);
 }
 
 describe('the recording page', () => {

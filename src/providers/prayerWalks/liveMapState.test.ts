@@ -1,5 +1,5 @@
 import { Emitter } from '../../utils/streams';
-import { PrayerWalkMapState, mapPaint } from './liveMapState';
+import { PATH_CHUNK, PathPainter, PrayerWalkMapState } from './liveMapState';
 import { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } from './models';
 
 const BASE = 'http://maps.test/maps/api/staticmap';
@@ -136,8 +136,10 @@ describe('the live map', () => {
 });
 
 describe('the painter', () => {
+  const line = (n: number) => Array.from({ length: n }, (_, i) => ({ x: i * 10, y: 0 }));
+
   it('scales the points to its canvas and draws the newest one apart', () => {
-    const paint = mapPaint(
+    const paint = new PathPainter().paint(
       [
         { x: 0, y: 0 },
         { x: 640, y: 400 },
@@ -147,15 +149,34 @@ describe('the painter', () => {
       800,
       320,
       200,
+      'image',
     );
-    expect(paint.lines).toBe('M0 0L160 100L320 200');
-    expect(paint.dots.match(/M/g)).toHaveLength(3);
-    expect(paint.dots.startsWith('M-3 0a3 3 0 1 0 6 0')).toBe(true);
+    expect(paint.pieces).toHaveLength(1);
+    expect(paint.pieces[0].lines).toBe('M0 0L160 100L320 200');
+    expect(paint.pieces[0].dots.match(/M/g)).toHaveLength(3);
+    expect(paint.pieces[0].dots.startsWith('M-3 0a3 3 0 1 0 6 0')).toBe(true);
     expect(paint.last).toEqual({ x: 320, y: 200 });
   });
 
   it('draws one dot and no line for one point, and nothing for none', () => {
-    expect(mapPaint([{ x: 10, y: 10 }], 1280, 800, 1280, 800)).toMatchObject({ lines: '', count: 1 });
-    expect(mapPaint([], 1280, 800, 1280, 800)).toEqual({ lines: '', dots: '', last: null, count: 0 });
+    const painter = new PathPainter();
+    expect(painter.paint([{ x: 10, y: 10 }], 1280, 800, 1280, 800, 'a').pieces).toEqual([{ lines: '', dots: expect.any(String) }]);
+    expect(painter.paint([], 1280, 800, 1280, 800, 'a')).toEqual({ pieces: [], last: null, count: 0 });
+  });
+
+  it('draws a long path in pieces joined end to end, and keeps the complete ones', () => {
+    const painter = new PathPainter();
+    const first = painter.paint(line(PATH_CHUNK * 2 + 5), 1280, 800, 1280, 800, 'a');
+    expect(first.pieces).toHaveLength(3);
+    // Each piece's lines begin at the last point of the piece before.
+    expect(first.pieces[1].lines.startsWith(`M${(PATH_CHUNK - 1) * 10} 0L${PATH_CHUNK * 10} 0`)).toBe(true);
+    expect(first.pieces.map((p) => p.dots.match(/M/g)?.length)).toEqual([PATH_CHUNK, PATH_CHUNK, 5]);
+    const next = painter.paint(line(PATH_CHUNK * 2 + 6), 1280, 800, 1280, 800, 'a');
+    expect(next.pieces[0]).toBe(first.pieces[0]);
+    expect(next.pieces[1]).toBe(first.pieces[1]);
+    // Another image or canvas size draws everything anew.
+    const moved = painter.paint(line(PATH_CHUNK * 2 + 6), 1280, 800, 640, 400, 'a');
+    expect(moved.pieces[0]).not.toBe(first.pieces[0]);
+    expect(moved.pieces[0].lines.startsWith('M0 0L5 0')).toBe(true);
   });
 });

@@ -164,12 +164,16 @@ export class PrayerWalkMapState extends ChangeNotifier {
   }
 }
 
+/** One piece of the drawn path: the dots of up to `PATH_CHUNK` points and their lines. */
+export interface PathPiece {
+  /** The lines from the point before the piece (when there is one) through its points. */
+  lines: string;
+  dots: string;
+}
+
 /** What the painter draws, in pixels of a canvas of the given size. */
 export interface MapPaint {
-  /** One path of every line between consecutive points; "" when there are fewer than two. */
-  lines: string;
-  /** One path of every point's dot. */
-  dots: string;
+  pieces: PathPiece[];
   /** The newest point, drawn bigger and in blue; null without points. */
   last: ImagePoint | null;
   count: number;
@@ -180,25 +184,58 @@ export const LAST_POINT_COLOR = '#2196F3';
 export const PATH_WIDTH = 6;
 export const DOT_RADIUS = 3;
 export const LAST_DOT_RADIUS = 6;
+/** Points per piece of the path. */
+export const PATH_CHUNK = 64;
 
 const fixed = (n: number) => (Math.round(n * 100) / 100).toString();
 
 /**
- * The path as the painter draws it on a canvas of w by h pixels: the points are given in
- * pixels of the image (imageWidth by imageHeight) and scaled to the canvas. Every dot and
- * every line goes into one path each, so a long walk costs two drawn shapes, not thousands.
+ * The path as the painter draws it, in pieces of `PATH_CHUNK` points: a new point redraws
+ * only the last piece, so its cost does not grow with the walk, and a long walk is still a
+ * few drawn shapes rather than thousands. Complete pieces are kept until the image (its
+ * centre, zoom or drawn size) changes.
  */
-export function mapPaint(points: readonly ImagePoint[], imageWidth: number, imageHeight: number, w: number, h: number): MapPaint {
-  const sx = w / imageWidth;
-  const sy = h / imageHeight;
-  const scaled = points.map((p) => ({ x: p.x * sx, y: p.y * sy }));
-  let lines = '';
-  let dots = '';
-  const r = DOT_RADIUS;
-  for (let i = 0; i < scaled.length; i++) {
-    const { x, y } = scaled[i];
-    if (i > 0) lines += (i === 1 ? `M${fixed(scaled[0].x)} ${fixed(scaled[0].y)}` : '') + `L${fixed(x)} ${fixed(y)}`;
-    dots += `M${fixed(x - r)} ${fixed(y)}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+export class PathPainter {
+  private key = '';
+  private readonly complete: PathPiece[] = [];
+
+  /**
+   * The pieces for points given in pixels of the image (imageWidth by imageHeight),
+   * scaled to a canvas of w by h; `image` names the image they are projected onto.
+   */
+  paint(points: readonly ImagePoint[], imageWidth: number, imageHeight: number, w: number, h: number, image: string): MapPaint {
+    const key = `${w}x${h}:${image}`;
+    if (key !== this.key || this.complete.length * PATH_CHUNK > points.length) {
+      this.key = key;
+      this.complete.length = 0;
+    }
+    const sx = w / imageWidth;
+    const sy = h / imageHeight;
+    const at = (i: number) => ({ x: points[i].x * sx, y: points[i].y * sy });
+    const piece = (from: number, to: number): PathPiece => {
+      let lines = '';
+      let dots = '';
+      const r = DOT_RADIUS;
+      for (let i = from; i < to; i++) {
+        const { x, y } = at(i);
+        if (i > 0) {
+          if (lines === '') {
+            const before = at(i - 1);
+            lines = `M${fixed(before.x)} ${fixed(before.y)}`;
+          }
+          lines += `L${fixed(x)} ${fixed(y)}`;
+        }
+        dots += `M${fixed(x - r)} ${fixed(y)}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+      }
+      return { lines, dots };
+    };
+    while ((this.complete.length + 1) * PATH_CHUNK <= points.length) {
+      const from = this.complete.length * PATH_CHUNK;
+      this.complete.push(piece(from, from + PATH_CHUNK));
+    }
+    const pieces = [...this.complete];
+    const done = this.complete.length * PATH_CHUNK;
+    if (done < points.length) pieces.push(piece(done, points.length));
+    return { pieces, last: points.length > 0 ? at(points.length - 1) : null, count: points.length };
   }
-  return { lines, dots, last: scaled.length > 0 ? scaled[scaled.length - 1] : null, count: scaled.length };
 }

@@ -1,4 +1,3 @@
-import { systemClock } from '../../platform/clock';
 import type { Clock } from '../../platform/types';
 import { describeError } from '../../utils/errors';
 import { isMap } from '../../utils/json';
