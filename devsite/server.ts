@@ -5,6 +5,7 @@ import * as path from 'node:path';
 
 import { menuFile } from './churchSite';
 import { Faults } from './faults';
+import { longFeed, longFeedMenuFile } from './longFeed';
 import { prayerWalkServices, type PrayerWalkTraffic } from './prayerWalks';
 import { serveStatic } from './static';
 import type { StaticMaps } from './staticMaps';
@@ -27,6 +28,8 @@ export interface DevSiteOptions {
   appDir?: string;
   /** Quiet by default; the demo logs each request. */
   log?: boolean;
+  /** The menu file to serve: the sample menu, or one whose entries open the long generated feed. */
+  menu?: 'sample' | 'long-feed';
 }
 
 export interface DevSite {
@@ -105,8 +108,10 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   handlers.push(faults.controlHandler());
   const walkServices = prayerWalkServices();
   handlers.push(...walkServices.handlers);
+  if (options.menu === 'long-feed') handlers.push(longFeedMenuFile());
   handlers.push(menuFile(dataDir));
   handlers.push(wordpressFeed(dataDir));
+  handlers.push(longFeed());
   handlers.push(serveStatic(path.join(dataDir, 'public')));
   if (options.appDir && fs.existsSync(options.appDir)) {
     handlers.push(serveStatic(options.appDir, { spaIndex: true }));
