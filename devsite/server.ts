@@ -3,6 +3,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
+import { churchAccountRoutes } from './account';
 import { menuFile } from './churchSite';
 import { Faults } from './faults';
 import { longFeed, longFeedMenuFile } from './longFeed';
@@ -82,7 +83,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     if (options.log) console.log(`${req.method} ${url.pathname}${url.search}`);
     // Every caller of the site is a browser page of another origin or a test: allow all.
     res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', '*');
+    // "*" does not cover Authorization: a browser asks for it by name before a call that carries the login token.
+    res.setHeader('Access-Control-Allow-Headers', '*, Authorization');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, HEAD, PUT, DELETE, OPTIONS');
     res.setHeader('Access-Control-Expose-Headers', '*');
     if (req.method === 'OPTIONS') {
@@ -112,6 +114,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   handlers.push(menuFile(dataDir));
   handlers.push(wordpressFeed(dataDir));
   handlers.push(longFeed());
+  handlers.push(churchAccountRoutes());
   handlers.push(serveStatic(path.join(dataDir, 'public')));
   if (options.appDir && fs.existsSync(options.appDir)) {
     handlers.push(serveStatic(options.appDir, { spaIndex: true }));
