@@ -334,18 +334,20 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
     }
     const id = this.walk.id;
     if (id === null) return Promise.resolve();
-    this.syncing = this.deps.uploads
-      .run(id, async () => {
+    const uploads = async () => {
+      try {
         for (;;) {
           this.syncAgain = false;
           const sent = await this.uploadOnce(id);
           // A call made meanwhile found an upload due: its markers go now.
           if (!sent || !this.syncAgain || this.walk.unsentMarkers.length === 0) return;
         }
-      })
-      .finally(() => {
+      } finally {
+        // Cleared as the last check is made, so a later call starts an upload of its own.
         this.syncing = null;
-      });
+      }
+    };
+    this.syncing = this.deps.uploads.run(id, uploads);
     return this.syncing;
   }
 

@@ -77,7 +77,7 @@ export function walkPageBench(os: OperatingSystem = 'android'): WalkPageBench {
         localWalks: bench.localWalks,
         uploads: bench.uploads,
         settings: bench.settings,
-        clock,
+        clock: { now: () => bench.clock.now() },
         appName: () => 'Orvane Family Church',
         askNotice: bench.askNotice,
         close: bench.close,
