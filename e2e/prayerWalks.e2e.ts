@@ -49,11 +49,17 @@ async function drawnDots(page: Page): Promise<number> {
   );
 }
 
-/** Moves the browser's position and waits until the page shows it. */
+/** Waits until the page has taken the fix at this latitude (the page logs each one). */
+function fixTaken(page: Page, latitude: number): Promise<unknown> {
+  return page.waitForEvent('console', (message) => message.text().startsWith(`GPS DEBUG: ${latitude}, `));
+}
+
+/** Moves the browser's position and waits until the page has taken the fix. */
 async function walkTo(context: BrowserContext, page: Page, metres: number): Promise<void> {
   const latitude = START.latitude + north(metres);
+  const taken = fixTaken(page, latitude);
   await context.setGeolocation({ latitude, longitude: START.longitude, accuracy: 5 });
-  await page.getByTestId('walk-current-location').getByText(String(latitude), { exact: true }).waitFor();
+  await taken;
 }
 
 async function openPrayerWalks(page: Page): Promise<void> {
@@ -82,30 +88,37 @@ describe('prayer walks', () => {
     await page.getByLabel('Navigate up').last().click();
 
     // Signed in: the overall map and the figures.
-    await page.getByText('All Prayer Walks').waitFor();
+    await page.getByText('All Prayer Walks', { exact: true }).waitFor();
     await page.getByText(/^There are \d+ prayer walks by \d+ different people/).waitFor();
     await page.getByText(/^I have completed \d+ for a total of/).waitFor();
-    await page.getByText('Around the church block').waitFor();
+    await page.getByText('Around the church block', { exact: true }).waitFor();
     await screenshot(page, 'prayer-walk-list');
 
     // A new walk.
     await button(page, 'START NEW PRAYER WALK').click();
-    await page.getByText('New Prayer Walk').waitFor();
+    await page.getByTestId('walk-heading').getByText('New Prayer Walk', { exact: true }).waitFor();
     await page.getByTestId('title').fill('Browser walk');
     await page.getByTestId('description').fill('Around the park');
     await button(page, 'SUBMIT').click();
     await button(page, 'START WALK').click();
-    await page.getByText('Location Tracking Notice').waitFor();
+    await page.getByText('Location Tracking Notice', { exact: true }).waitFor();
+    // The browser hands over the position it has as soon as tracking starts.
+    const first = fixTaken(page, START.latitude);
     await button(page, 'CONTINUE').click();
-    await page.getByText('TRACKING LOCATION').waitFor();
+    await page.getByText('TRACKING LOCATION', { exact: true }).waitFor();
+    await first;
+    await page.getByText('Start Walking', { exact: true }).waitFor();
     const imagesAtStart = await staticMapRequests();
 
     // A dozen points: the first two are not used, the path grows with each after them.
-    for (let i = 0; i < 12; i++) await walkTo(context, page, 5 * i);
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="walk-path-dots"]').length > 0);
-    expect(await drawnDots(page)).toBe(10);
-    await walkTo(context, page, 60);
+    for (let i = 1; i <= 12; i++) await walkTo(context, page, 5 * i);
+    const row = page.getByTestId('walk-current-location');
+    await row.getByText(String(START.latitude + north(60)), { exact: true }).waitFor();
+    await row.getByText('Current Location', { exact: true }).waitFor();
     expect(await drawnDots(page)).toBe(11);
+    await walkTo(context, page, 65);
+    await row.getByText(String(START.latitude + north(65)), { exact: true }).waitFor();
+    expect(await drawnDots(page)).toBe(12);
     // A handful of images for the whole walk, not one per point.
     expect((await staticMapRequests()) - imagesAtStart).toBeLessThan(6);
     await screenshot(page, 'prayer-walk-tracking');
@@ -126,7 +139,7 @@ describe('prayer walks', () => {
 
     // Leave, come back to it from the list, and resume.
     await page.getByLabel('Navigate up').last().click();
-    await page.getByText('Browser walk').first().click();
+    await page.getByTestId('prayer-walk-list').getByText('Browser walk', { exact: true }).click();
     await button(page, 'RESUME WALK').click();
     await page.getByText('TRACKING LOCATION').waitFor();
     await walkTo(context, page, 100);
@@ -139,12 +152,12 @@ describe('prayer walks', () => {
 
     // Submit a new title, and see the walk in the list.
     await page.getByLabel('Edit').click();
-    await page.getByText('Edit Prayer Walk').waitFor();
+    await page.getByTestId('walk-heading').getByText('Edit Prayer Walk', { exact: true }).waitFor();
     await page.getByTestId('title').fill('Browser walk, renamed');
     await button(page, 'SUBMIT').click();
-    await page.getByTestId('walk-heading').getByText('Browser walk, renamed').waitFor();
+    await page.getByTestId('walk-heading').getByText('Browser walk, renamed', { exact: true }).waitFor();
     await page.getByLabel('Navigate up').last().click();
-    await page.getByTestId('prayer-walk-list').getByText('Browser walk, renamed').waitFor();
+    await page.getByTestId('prayer-walk-list').getByText('Browser walk, renamed', { exact: true }).waitFor();
     walk = (await siteWalks()).find((w) => w.title === 'Browser walk, renamed');
     expect(walk).toBeDefined();
     await screenshot(page, 'prayer-walk-listed');
