@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { churchAccountRoutes } from './account';
+import { redactUrl } from '../src/utils/redact';
 import { menuFile } from './churchSite';
 import { Faults } from './faults';
 import { longFeed, longFeedMenuFile } from './longFeed';
@@ -80,7 +81,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://devsite');
-    if (options.log) console.log(`${req.method} ${url.pathname}${url.search}`);
+    // Keys travel in addresses (the static map's among them): the log leaves them out.
+    if (options.log) console.log(`${req.method} ${redactUrl(url.pathname + url.search)}`);
     // Every caller of the site is a browser page of another origin or a test: allow all.
     res.setHeader('Access-Control-Allow-Origin', '*');
     // "*" does not cover Authorization: a browser asks for it by name before a call that carries the login token.
