@@ -32,7 +32,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-location',
       {
-        locationWhenInUsePermission: 'Your location is recorded during a prayer walk, and only then.',
+        locationWhenInUsePermission:
+          'Your location is recorded during a prayer walk, and only then.',
         locationAlwaysAndWhenInUsePermission:
           'Your location is recorded during a prayer walk, also while the app is in the background, and only then.',
         isIosBackgroundLocationEnabled: true,

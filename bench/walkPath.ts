@@ -74,7 +74,10 @@ function grow(args: {
   const drawPiece = (piece: { index: number; lines: string; dots: string }) => {
     let shape = pieceShapes[piece.index];
     if (!shape) {
-      shape = { lines: document.createElementNS(ns, 'path'), dots: document.createElementNS(ns, 'path') };
+      shape = {
+        lines: document.createElementNS(ns, 'path'),
+        dots: document.createElementNS(ns, 'path'),
+      };
       shape.lines.setAttribute('stroke', 'rgba(244,67,54,0.7)');
       shape.lines.setAttribute('stroke-width', '6');
       shape.lines.setAttribute('fill', 'none');
@@ -140,7 +143,8 @@ function grow(args: {
   };
   const start = points.length - measured;
   if (variant === 'paths') add(start - 1);
-  else if (variant === 'pieces') for (const piece of args.pieces.slice(0, -measured)) drawPiece(piece);
+  else if (variant === 'pieces')
+    for (const piece of args.pieces.slice(0, -measured)) drawPiece(piece);
   else for (let i = 0; i < start; i++) add(i);
   void host.getBoundingClientRect();
   const t0 = performance.now();
@@ -190,26 +194,41 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 420, height: 400 } });
-    await page.setContent(`<div id="host" style="position:relative;width:${W}px;height:${H}px;overflow:hidden;background:#e4ecdc"></div>`);
+    await page.setContent(
+      `<div id="host" style="position:relative;width:${W}px;height:${H}px;overflow:hidden;background:#e4ecdc"></div>`,
+    );
     // The TypeScript runner names inner functions through a helper of its own: the page needs it too.
     await page.evaluate('globalThis.__name = (fn) => fn;');
     const times: Record<Variant, number[]> = { pieces: [], paths: [], elements: [], boxes: [] };
     for (let run = 0; run < RUNS; run++) {
       for (const variant of VARIANTS) {
         times[variant].push(
-          await page.evaluate(grow, { variant, points, frames, pieces: drawn, measured: MEASURED, w: W, h: H }),
+          await page.evaluate(grow, {
+            variant,
+            points,
+            frames,
+            pieces: drawn,
+            measured: MEASURED,
+            w: W,
+            h: H,
+          }),
         );
       }
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     times.paths = times.paths.map((ms) => ms + makingOne);
     times.pieces = times.pieces.map((ms) => ms + makingPieces);
     const reference = median(times.pieces);
     console.log(`One new point on a walk of ${POINTS} points, median of ${RUNS} runs:`);
-    console.log(`  (making the texts: ${makingPieces.toFixed(3)} ms in pieces, ${makingOne.toFixed(3)} ms as one path)`);
+    console.log(
+      `  (making the texts: ${makingPieces.toFixed(3)} ms in pieces, ${makingOne.toFixed(3)} ms as one path)`,
+    );
     for (const variant of VARIANTS) {
       const ms = median(times[variant]);
-      console.log(`  ${variant.padEnd(9)} ${ms.toFixed(3)} ms  (${(ms / reference).toFixed(2)}× the live map's pieces)`);
+      console.log(
+        `  ${variant.padEnd(9)} ${ms.toFixed(3)} ms  (${(ms / reference).toFixed(2)}× the live map's pieces)`,
+      );
     }
   } finally {
     await browser.close();

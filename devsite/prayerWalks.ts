@@ -62,7 +62,8 @@ export class PrayerWalkTraffic {
 
   /** Resolves once this many posts are waiting. */
   async untilWaiting(count: number): Promise<void> {
-    while (this.held.length < count) await new Promise<void>((resolve) => this.waiters.push(resolve));
+    while (this.held.length < count)
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
   }
 
   reset(): void {
@@ -100,14 +101,23 @@ export class PrayerWalkTraffic {
 }
 
 /** The prayer walks' outside services on the local site: the static maps and the walk traffic. */
-export function prayerWalkServices(): { staticMaps: StaticMaps; traffic: PrayerWalkTraffic; handlers: Handler[] } {
+export function prayerWalkServices(): {
+  staticMaps: StaticMaps;
+  traffic: PrayerWalkTraffic;
+  handlers: Handler[];
+} {
   const staticMaps = new StaticMaps();
   const traffic = new PrayerWalkTraffic();
   const control: Handler = (req, res, url) => {
     if (url.pathname !== '/__devsite/static-maps') return false;
     if (req.method === 'DELETE') staticMaps.requests.length = 0;
     res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify({ count: staticMaps.count, requests: staticMaps.requests.map(({ key: _key, ...rest }) => rest) }));
+    res.end(
+      JSON.stringify({
+        count: staticMaps.count,
+        requests: staticMaps.requests.map(({ key: _key, ...rest }) => rest),
+      }),
+    );
     return true;
   };
   return { staticMaps, traffic, handlers: [control, staticMaps.handler, traffic.handler] };

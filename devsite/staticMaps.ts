@@ -94,7 +94,9 @@ export class StaticMaps {
       key: q.get('key'),
     });
     if (!q.get('key')) {
-      res.writeHead(403, { 'Content-Type': 'text/plain' }).end('The request is missing a valid API key.');
+      res
+        .writeHead(403, { 'Content-Type': 'text/plain' })
+        .end('The request is missing a valid API key.');
       return true;
     }
     const size = /^(\d{1,4})x(\d{1,4})$/.exec(q.get('size') ?? '');

@@ -14,14 +14,17 @@ afterEach(() => clearFaults());
 
 const MEMBER = { username: 'grace', password: 'grace-sample-pass' };
 const mapsKey = (
-  JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'deployments', 'sample.json'), 'utf8')) as Record<string, string>
+  JSON.parse(
+    fs.readFileSync(path.join(__dirname, '..', 'deployments', 'sample.json'), 'utf8'),
+  ) as Record<string, string>
 ).googleMapsApiKey;
 
 /** Metres north, in degrees of latitude. */
 const north = (metres: number) => metres / 111_194.93;
 const START = { latitude: 42.9612, longitude: -85.6557 };
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
 
 /** The walks the site holds for the member, read with a login token of the test's own. */
 async function siteWalks(): Promise<{ id: number; title: string; markers: { note?: string }[] }[]> {
@@ -31,7 +34,9 @@ async function siteWalks(): Promise<{ id: number; title: string; markers: { note
     body: JSON.stringify(MEMBER),
   });
   const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${SITE}wp-json/kvapp/v1/prayer_walks`, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${SITE}wp-json/kvapp/v1/prayer_walks`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return (await answer.json()) as { id: number; title: string; markers: { note?: string }[] }[];
 }
 
@@ -51,7 +56,9 @@ async function drawnDots(page: Page): Promise<number> {
 
 /** Waits until the page has taken the fix at this latitude (the page logs each one). */
 function fixTaken(page: Page, latitude: number): Promise<unknown> {
-  return page.waitForEvent('console', (message) => message.text().startsWith(`GPS DEBUG: ${latitude}, `));
+  return page.waitForEvent('console', (message) =>
+    message.text().startsWith(`GPS DEBUG: ${latitude}, `),
+  );
 }
 
 /** Moves the browser's position and waits until the page has taken the fix. */
@@ -155,15 +162,23 @@ describe('prayer walks', () => {
     await page.getByTestId('walk-heading').getByText('Edit Prayer Walk', { exact: true }).waitFor();
     await page.getByTestId('title').fill('Browser walk, renamed');
     await button(page, 'SUBMIT').click();
-    await page.getByTestId('walk-heading').getByText('Browser walk, renamed', { exact: true }).waitFor();
+    await page
+      .getByTestId('walk-heading')
+      .getByText('Browser walk, renamed', { exact: true })
+      .waitFor();
     await page.getByLabel('Navigate up').last().click();
-    await page.getByTestId('prayer-walk-list').getByText('Browser walk, renamed', { exact: true }).waitFor();
+    await page
+      .getByTestId('prayer-walk-list')
+      .getByText('Browser walk, renamed', { exact: true })
+      .waitFor();
     walk = (await siteWalks()).find((w) => w.title === 'Browser walk, renamed');
     expect(walk).toBeDefined();
     await screenshot(page, 'prayer-walk-listed');
 
     // The map address carries the key: it never reaches the console.
-    expect(consoleLines.filter((line) => line.includes(mapsKey) || line.includes('staticmap'))).toEqual([]);
+    expect(
+      consoleLines.filter((line) => line.includes(mapsKey) || line.includes('staticmap')),
+    ).toEqual([]);
     await close();
   });
 });

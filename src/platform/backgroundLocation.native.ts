@@ -68,13 +68,16 @@ export const locationChannel = new DeviceLocationChannel();
 
 // The task is defined when this module is first loaded, as the task manager requires of
 // a task it may run; it forwards every fix of a batch, in order.
-TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(LOCATION_TASK, async ({ data, error }) => {
-  if (error) {
-    console.log('Location updates failed: ' + error.message);
-    return;
-  }
-  for (const fix of data?.locations ?? []) await locationChannel.deliverLocation(fix);
-});
+TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(
+  LOCATION_TASK,
+  async ({ data, error }) => {
+    if (error) {
+      console.log('Location updates failed: ' + error.message);
+      return;
+    }
+    for (const fix of data?.locations ?? []) await locationChannel.deliverLocation(fix);
+  },
+);
 
 export const locationServiceStatus: LocationServiceStatus = {
   isEnabled: () => Location.hasServicesEnabledAsync(),

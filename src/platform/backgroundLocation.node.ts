@@ -12,7 +12,10 @@ export class ScriptedLocationChannel extends LocationServiceChannel {
   /** The next outgoing call fails with this error. */
   failNext: Error | null = null;
 
-  override async invokeMethod(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  override async invokeMethod(
+    method: string,
+    args: Record<string, unknown> = {},
+  ): Promise<unknown> {
     this.sent.push({ method, args: { ...args } });
     if (this.failNext) {
       const error = this.failNext;
@@ -36,7 +39,11 @@ export class ScriptedLocationChannel extends LocationServiceChannel {
   }
 
   /** Delivers a fix; unset keys are null. */
-  fix(latitude: number | null, longitude: number | null, speed: number | null = null): Promise<unknown> {
+  fix(
+    latitude: number | null,
+    longitude: number | null,
+    speed: number | null = null,
+  ): Promise<unknown> {
     const fix: LocationCallArguments = {
       latitude,
       longitude,

@@ -33,8 +33,18 @@ export interface MyPrayerWalkMapProps {
  * The walk's live map. Its state is made when the map is first shown: a new map given
  * later at the same place leaves the path, centre and zoom as they are.
  */
-export function MyPrayerWalkMap({ zoom, width, height, scale, walk, locationStream, overlay }: MyPrayerWalkMapProps) {
-  const [state] = useState(() => new PrayerWalkMapState({ walk, locationStream, zoom, width, height, scale }));
+export function MyPrayerWalkMap({
+  zoom,
+  width,
+  height,
+  scale,
+  walk,
+  locationStream,
+  overlay,
+}: MyPrayerWalkMapProps) {
+  const [state] = useState(
+    () => new PrayerWalkMapState({ walk, locationStream, zoom, width, height, scale }),
+  );
   useNotifier(state);
   useEffect(() => {
     state.initState();
@@ -63,7 +73,9 @@ export function MyPrayerWalkMap({ zoom, width, height, scale, walk, locationStre
  */
 function MapImages({ state }: { state: PrayerWalkMapState }) {
   const wanted = state.imageFailed ? null : state.mapUrl;
-  const urls = [state.shownUrl, wanted].filter((url, i, all): url is string => url !== null && all.indexOf(url) === i);
+  const urls = [state.shownUrl, wanted].filter(
+    (url, i, all): url is string => url !== null && all.indexOf(url) === i,
+  );
   return (
     <>
       {urls.map((url) => {
@@ -90,7 +102,14 @@ const MapPainter = memo(function MapPainter({ state }: { state: PrayerWalkMapSta
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   const [painter] = useState(() => new PathPainter());
   const paint = size
-    ? painter.paint(state.imageCoords, state.imageWidth, state.imageHeight, size.w, size.h, state.mapUrl ?? '')
+    ? painter.paint(
+        state.imageCoords,
+        state.imageWidth,
+        state.imageHeight,
+        size.w,
+        size.h,
+        state.mapUrl ?? '',
+      )
     : null;
   return (
     <View
@@ -107,7 +126,12 @@ const MapPainter = memo(function MapPainter({ state }: { state: PrayerWalkMapSta
             <PathPieceShape key={i} lines={piece.lines} dots={piece.dots} />
           ))}
           {paint.last ? (
-            <Circle cx={paint.last.x} cy={paint.last.y} r={LAST_DOT_RADIUS} fill={LAST_POINT_COLOR} />
+            <Circle
+              cx={paint.last.x}
+              cy={paint.last.y}
+              r={LAST_DOT_RADIUS}
+              fill={LAST_POINT_COLOR}
+            />
           ) : null}
         </Svg>
       ) : null}
@@ -116,11 +140,24 @@ const MapPainter = memo(function MapPainter({ state }: { state: PrayerWalkMapSta
 });
 
 /** One piece of the path; a piece whose texts stay the same is not drawn again. */
-const PathPieceShape = memo(function PathPieceShape({ lines, dots }: { lines: string; dots: string }) {
+const PathPieceShape = memo(function PathPieceShape({
+  lines,
+  dots,
+}: {
+  lines: string;
+  dots: string;
+}) {
   return (
     <>
       {lines !== '' ? (
-        <Path d={lines} stroke={PATH_COLOR} strokeWidth={PATH_WIDTH} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+        <Path
+          d={lines}
+          stroke={PATH_COLOR}
+          strokeWidth={PATH_WIDTH}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          fill="none"
+        />
       ) : null}
       <Path testID="walk-path-dots" d={dots} fill={PATH_COLOR} />
     </>
@@ -129,7 +166,12 @@ const PathPieceShape = memo(function PathPieceShape({ lines, dots }: { lines: st
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: '#ffffff', padding: 4 },
-  box: { width: '100%', aspectRatio: MAP_ASPECT_RATIO, overflow: 'hidden', backgroundColor: '#e8eee8' },
+  box: {
+    width: '100%',
+    aspectRatio: MAP_ASPECT_RATIO,
+    overflow: 'hidden',
+    backgroundColor: '#e8eee8',
+  },
   loading: { opacity: 0 },
   failed: {
     position: 'absolute',

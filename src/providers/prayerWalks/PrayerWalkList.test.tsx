@@ -16,8 +16,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function draw(openWalk: (walk: PrayerWalk | null) => Promise<unknown> = jest.fn(async () => undefined)) {
-  return render(<PrayerWalkList dependencies={{ routes, memberChanges: changes }} openWalk={openWalk} />);
+function draw(
+  openWalk: (walk: PrayerWalk | null) => Promise<unknown> = jest.fn(async () => undefined),
+) {
+  return render(
+    <PrayerWalkList dependencies={{ routes, memberChanges: changes }} openWalk={openWalk} />,
+  );
 }
 
 describe('the prayer walk list page', () => {
@@ -43,7 +47,9 @@ describe('the prayer walk list page', () => {
     const clock = new TestClock(new Date(2026, 4, 6, 18, 5).getTime());
     routes.add(siteWalk(clock, { id: 4, minutesAgo: 0 }));
     let close = () => {};
-    const openWalk = jest.fn(() => new Promise<unknown>((resolve) => (close = () => resolve(undefined))));
+    const openWalk = jest.fn(
+      () => new Promise<unknown>((resolve) => (close = () => resolve(undefined))),
+    );
     draw(openWalk);
     await screen.findByText('Around the block');
     expect(screen.getByText('Neighbours')).toBeTruthy();
@@ -60,7 +66,11 @@ describe('the prayer walk list page', () => {
     await screen.findByText('START NEW PRAYER WALK');
     let answer = () => {};
     const getPrayerWalks = routes.getPrayerWalks.bind(routes);
-    jest.spyOn(routes, 'getPrayerWalks').mockImplementation(() => new Promise((resolve) => (answer = () => resolve(getPrayerWalks()))));
+    jest
+      .spyOn(routes, 'getPrayerWalks')
+      .mockImplementation(
+        () => new Promise((resolve) => (answer = () => resolve(getPrayerWalks()))),
+      );
     act(() => changes.emit(true));
     await waitFor(() => expect(screen.queryByText('START NEW PRAYER WALK')).toBeNull());
     expect(screen.getByTestId('prayer-walk-list-loading')).toBeTruthy();

@@ -35,7 +35,10 @@ function openRecordingPage(walk: PrayerWalk | null): Promise<unknown> {
  * The prayer walks: the church's overall map and figures, the member's figures and walks,
  * and the start of a new walk; a signed-out member is asked to log in.
  */
-export function PrayerWalkList({ dependencies, openWalk = openRecordingPage }: PrayerWalkListProps) {
+export function PrayerWalkList({
+  dependencies,
+  openWalk = openRecordingPage,
+}: PrayerWalkListProps) {
   const [state] = useState(
     () =>
       new PrayerWalkListState({
@@ -65,7 +68,11 @@ export function PrayerWalkList({ dependencies, openWalk = openRecordingPage }: P
         <ListItem
           title={item.title}
           subtitle={item.description}
-          labelRight={item.timestamp === null ? '' : niceDate(new Date(item.timestamp)) + ' ' + niceTime(new Date(item.timestamp))}
+          labelRight={
+            item.timestamp === null
+              ? ''
+              : niceDate(new Date(item.timestamp)) + ' ' + niceTime(new Date(item.timestamp))
+          }
           height={100}
           onTap={() => open(item)}
         />
@@ -92,7 +99,9 @@ function ListHeader({ state, onNewWalk }: { state: PrayerWalkListState; onNewWal
         </Text>
       ) : null}
       {!state.loading ? <Text style={styles.heading}>My Prayer Walks</Text> : null}
-      {state.stats?.currentUser ? <Text style={styles.sentence}>{state.stats.currentUser.statString}</Text> : null}
+      {state.stats?.currentUser ? (
+        <Text style={styles.sentence}>{state.stats.currentUser.statString}</Text>
+      ) : null}
       {!state.loading ? (
         <View style={styles.button}>
           <MyButton text="START NEW PRAYER WALK" onPressed={onNewWalk} />
@@ -143,14 +152,39 @@ export default function PrayerWalkContent(_props: ProviderContentProps) {
 }
 
 const styles = StyleSheet.create({
-  heading: { ...textStyle(24, '100'), paddingHorizontal: 12, paddingTop: 16, paddingBottom: 8, color: appColor('headlineColor') },
-  sentence: { ...textStyle(12), textAlign: 'center', paddingHorizontal: 12, paddingVertical: 4, alignSelf: 'stretch' },
+  heading: {
+    ...textStyle(24, '100'),
+    paddingHorizontal: 12,
+    paddingTop: 16,
+    paddingBottom: 8,
+    color: appColor('headlineColor'),
+  },
+  sentence: {
+    ...textStyle(12),
+    textAlign: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    alignSelf: 'stretch',
+  },
   error: { ...textStyle(13), color: appColor('errorColor'), textAlign: 'center', padding: 8 },
   button: { alignItems: 'center', paddingVertical: 10 },
   progress: { height: 1, backgroundColor: theme.primary, marginVertical: 4 },
   blank: { height: 40 },
   frame: { backgroundColor: '#ffffff', padding: 4, marginHorizontal: 8 },
-  mapBox: { width: '100%', aspectRatio: MAP_ASPECT_RATIO, overflow: 'hidden', backgroundColor: appColor('primaryColorLight') },
+  mapBox: {
+    width: '100%',
+    aspectRatio: MAP_ASPECT_RATIO,
+    overflow: 'hidden',
+    backgroundColor: appColor('primaryColorLight'),
+  },
   hidden: { opacity: 0 },
-  centred: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centred: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -4,7 +4,15 @@ import { MyPrayerWalkMap } from './LiveMap';
 import { PrayerWalk, PrayerWalkLocation } from './models';
 import { PrayerWalkSinglePage } from './PrayerWalkSinglePage';
 import { Emitter } from '../../utils/streams';
-import { HOME, MemoryRoutes, metresNorth, siteWalk, walkNorth, walkPageBench, type WalkPageBench } from './testing/walkBench';
+import {
+  HOME,
+  MemoryRoutes,
+  metresNorth,
+  siteWalk,
+  walkNorth,
+  walkPageBench,
+  type WalkPageBench,
+} from './testing/walkBench';
 
 jest.mock('../../widgets/dialogs', () => ({ askQuestion: jest.fn(), showSnackBar: jest.fn() }));
 
@@ -19,7 +27,9 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Gives the map's painter its size, as a layout pass would. */
 function layOutPainter(): void {
-  const painter = screen.UNSAFE_root.findAll((node) => typeof node.props.onLayout === 'function' && node.props.pointerEvents === 'none')[0];
+  const painter = screen.UNSAFE_root.findAll(
+    (node) => typeof node.props.onLayout === 'function' && node.props.pointerEvents === 'none',
+  )[0];
   fireEvent(painter, 'layout', { nativeEvent: { layout: { width: 320, height: 200 } } });
 }
 
@@ -29,7 +39,9 @@ function uriOf(testID: string): string {
 }
 
 function dotCount(): number {
-  return screen.queryAllByTestId('walk-path-dots').reduce((sum, dots) => sum + (String(dots.props.d).match(/M/g) ?? []).length, 0);
+  return screen
+    .queryAllByTestId('walk-path-dots')
+    .reduce((sum, dots) => sum + (String(dots.props.d).match(/M/g) ?? []).length, 0);
 }
 
 describe('the recording page', () => {
@@ -50,7 +62,10 @@ describe('the recording page', () => {
     expect(screen.getByTestId('walk-map')).toBeTruthy();
     expect(screen.getByText('UP TO DATE')).toBeTruthy();
     expect(screen.getByText('END WALK')).toBeTruthy();
-    expect(routes.updatePosts[0].body).toEqual({ title: 'Evening walk', description: 'Main street' });
+    expect(routes.updatePosts[0].body).toEqual({
+      title: 'Evening walk',
+      description: 'Main street',
+    });
   });
 
   it('tracks: the position row and the path follow the fixes, and PAUSE WALK sends the markers', async () => {
@@ -91,7 +106,7 @@ describe('the recording page', () => {
     expect(screen.getByText('SHOW GPS LOG')).toBeTruthy();
   });
 
-  it('shows the site\'s image of a snapped walk instead of the live map', () => {
+  it("shows the site's image of a snapped walk instead of the live map", () => {
     const walk = PrayerWalk.fromMap({
       id: 5,
       timestamp: Math.trunc(bench.clock.now() / 1000),
@@ -106,7 +121,12 @@ describe('the recording page', () => {
 
   it('says why tracking did not start', async () => {
     bench.status.enabled = false;
-    render(<PrayerWalkSinglePage walk={siteWalk(bench.clock)} dependencies={bench.dependencies(routes)} />);
+    render(
+      <PrayerWalkSinglePage
+        walk={siteWalk(bench.clock)}
+        dependencies={bench.dependencies(routes)}
+      />,
+    );
     fireEvent.press(screen.getByText('START WALK'));
     await screen.findByText('Failed to get Location Permission');
     expect(screen.getByText('START WALK')).toBeTruthy();
@@ -116,7 +136,16 @@ describe('the recording page', () => {
 describe('the live map', () => {
   it('keeps the shown image until the next has loaded, and says when one fails', () => {
     const stream = new Emitter<PrayerWalkLocation>();
-    render(<MyPrayerWalkMap zoom={20} width={640} height={400} scale={2} walk={new PrayerWalk()} locationStream={stream} />);
+    render(
+      <MyPrayerWalkMap
+        zoom={20}
+        width={640}
+        height={400}
+        scale={2}
+        walk={new PrayerWalk()}
+        locationStream={stream}
+      />,
+    );
     expect(uriOf('walk-map-image-loading')).toContain('zoom=1');
     expect(screen.queryByTestId('walk-map-image')).toBeNull();
     fireEvent(screen.getByTestId('walk-map-image-loading'), 'load', { nativeEvent: {} });
@@ -125,7 +154,9 @@ describe('the live map', () => {
     act(() => stream.emit(new PrayerWalkLocation(42.9, -85.6)));
     expect(uriOf('walk-map-image')).toBe(first);
     expect(uriOf('walk-map-image-loading')).toContain('zoom=19');
-    fireEvent(screen.getByTestId('walk-map-image-loading'), 'error', { nativeEvent: { error: 'HTTP 500' } });
+    fireEvent(screen.getByTestId('walk-map-image-loading'), 'error', {
+      nativeEvent: { error: 'HTTP 500' },
+    });
     expect(screen.getByText('The map image could not be loaded.')).toBeTruthy();
     expect(uriOf('walk-map-image')).toBe(first);
   });
@@ -133,7 +164,16 @@ describe('the live map', () => {
   it('draws a new point without asking for another image while the path stays on it', () => {
     const stream = new Emitter<PrayerWalkLocation>();
     const walk = siteWalk(walkPageBench().clock, { markers: 2 });
-    render(<MyPrayerWalkMap zoom={20} width={640} height={400} scale={2} walk={walk} locationStream={stream} />);
+    render(
+      <MyPrayerWalkMap
+        zoom={20}
+        width={640}
+        height={400}
+        scale={2}
+        walk={walk}
+        locationStream={stream}
+      />,
+    );
     layOutPainter();
     const url = uriOf('walk-map-image-loading');
     expect(dotCount()).toBe(2);

@@ -30,7 +30,10 @@ import { walkUploads } from './walkUploads';
 const PRIMARY_GREEN = '#007300';
 
 /** The app's own services, where a test has not handed in its own. */
-function appDependencies(close: () => void, given: Partial<SinglePageDependencies> = {}): SinglePageDependencies {
+function appDependencies(
+  close: () => void,
+  given: Partial<SinglePageDependencies> = {},
+): SinglePageDependencies {
   return {
     routes: given.routes ?? prayerWalkRoutes(),
     location: given.location ?? BackgroundLocation,
@@ -39,7 +42,8 @@ function appDependencies(close: () => void, given: Partial<SinglePageDependencie
     settings: given.settings ?? localSettings,
     clock: given.clock ?? systemClock,
     appName: given.appName ?? (() => config.appName || config.appTitle),
-    askNotice: given.askNotice ?? (() => askQuestion(NOTICE_TITLE, NOTICE_TEXT, ['CANCEL', 'CONTINUE'])),
+    askNotice:
+      given.askNotice ?? (() => askQuestion(NOTICE_TITLE, NOTICE_TEXT, ['CANCEL', 'CONTINUE'])),
     close: given.close ?? close,
   };
 }
@@ -54,7 +58,11 @@ export interface PrayerWalkSinglePageProps {
 export function PrayerWalkSinglePage({ walk = null, dependencies }: PrayerWalkSinglePageProps) {
   const page = usePage();
   const [state] = useState(
-    () => new PrayerWalkSinglePageState(walk, appDependencies(() => page.close(), dependencies)),
+    () =>
+      new PrayerWalkSinglePageState(
+        walk,
+        appDependencies(() => page.close(), dependencies),
+      ),
   );
   useNotifier(state);
   useEffect(() => {
@@ -89,7 +97,11 @@ export function PrayerWalkSinglePage({ walk = null, dependencies }: PrayerWalkSi
           {state.tracking ? (
             <MaterialIcons name="gps-fixed" size={40} color={PRIMARY_GREEN} />
           ) : !state.editing ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Edit" onPress={() => state.startEditing()}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Edit"
+              onPress={() => state.startEditing()}
+            >
               <MaterialIcons name="edit" size={24} color={PRIMARY_GREEN} />
             </Pressable>
           ) : null}
@@ -128,7 +140,12 @@ export function PrayerWalkSinglePage({ walk = null, dependencies }: PrayerWalkSi
         showSiteImage ? (
           <View style={styles.frame}>
             <View style={styles.mapBox}>
-              <AppImage testID="walk-site-image" source={{ uri: w.mapUrl }} fit="cover" style={StyleSheet.absoluteFill} />
+              <AppImage
+                testID="walk-site-image"
+                source={{ uri: w.mapUrl }}
+                fit="cover"
+                style={StyleSheet.absoluteFill}
+              />
               {mapOverlay ? <View style={styles.overlay}>{mapOverlay}</View> : null}
             </View>
           </View>
@@ -139,7 +156,10 @@ export function PrayerWalkSinglePage({ walk = null, dependencies }: PrayerWalkSi
 
       {state.editing ? (
         <View style={styles.row}>
-          <MyButton text={state.submitting ? 'SENDING...' : 'SUBMIT'} onPressed={() => void state.doSubmit()} />
+          <MyButton
+            text={state.submitting ? 'SENDING...' : 'SUBMIT'}
+            onPressed={() => void state.doSubmit()}
+          />
           <MyButton text="CANCEL" onPressed={() => state.cancelEditing()} />
         </View>
       ) : null}
@@ -160,10 +180,19 @@ export function PrayerWalkSinglePage({ walk = null, dependencies }: PrayerWalkSi
       {state.tracking ? (
         <View>
           {state.noting ? (
-            <MyInputField label="" keyname="note" validator={state.validateNote} initialValue={state.noteText} isLast />
+            <MyInputField
+              label=""
+              keyname="note"
+              validator={state.validateNote}
+              initialValue={state.noteText}
+              isLast
+            />
           ) : null}
           <View style={styles.row}>
-            <MyButton text={state.noting ? 'SAVE NOTE' : 'ADD NOTE'} onPressed={() => (state.noting ? state.saveNote() : state.addNote())} />
+            <MyButton
+              text={state.noting ? 'SAVE NOTE' : 'ADD NOTE'}
+              onPressed={() => (state.noting ? state.saveNote() : state.addNote())}
+            />
             {state.noting ? <MyButton text="CANCEL" onPressed={() => state.cancelNote()} /> : null}
             <MyButton text="PAUSE WALK" onPressed={() => void state.doStopWalk()} />
           </View>
@@ -181,7 +210,12 @@ export function PrayerWalkSinglePage({ walk = null, dependencies }: PrayerWalkSi
             </View>
             {w.markers.map((marker, i) => {
               const note = PrayerWalkSinglePageState.noteOf(marker);
-              const time = marker.timestamp === null ? '' : niceDate(new Date(marker.timestamp)) + ' ' + niceTime(new Date(marker.timestamp));
+              const time =
+                marker.timestamp === null
+                  ? ''
+                  : niceDate(new Date(marker.timestamp)) +
+                    ' ' +
+                    niceTime(new Date(marker.timestamp));
               return (
                 <View key={i}>
                   {note ? (
@@ -211,11 +245,15 @@ export function PrayerWalkSinglePage({ walk = null, dependencies }: PrayerWalkSi
 
 /** The current position, following the location stream on its own. */
 function CurrentLocation({ state }: { state: PrayerWalkSinglePageState }) {
-  const [shown, setShown] = useState<PrayerWalkLocation | null>(state.streamLocation ?? state.currentLocation);
+  const [shown, setShown] = useState<PrayerWalkLocation | null>(
+    state.streamLocation ?? state.currentLocation,
+  );
   useEffect(() => state.locationStream.subscribe((location) => setShown(location)), [state]);
   return (
     <View testID="walk-current-location">
-      <Text style={styles.caption}>{state.currentLocation === null && shown === null ? 'Start Walking' : 'Current Location'}</Text>
+      <Text style={styles.caption}>
+        {state.currentLocation === null && shown === null ? 'Start Walking' : 'Current Location'}
+      </Text>
       <View style={styles.logRow}>
         <Text style={[styles.columnHead, styles.cell]}>latitude</Text>
         <Text style={[styles.columnHead, styles.cell]}>longitude</Text>
@@ -242,11 +280,22 @@ const styles = StyleSheet.create({
   error: { ...textStyle(14), color: '#C5032B', marginVertical: 4 },
   description: { ...textStyle(16, '700'), marginVertical: 8 },
   frame: { backgroundColor: '#ffffff', padding: 4 },
-  mapBox: { width: '100%', aspectRatio: MAP_ASPECT_RATIO, overflow: 'hidden', backgroundColor: appColor('primaryColorLight') },
+  mapBox: {
+    width: '100%',
+    aspectRatio: MAP_ASPECT_RATIO,
+    overflow: 'hidden',
+    backgroundColor: appColor('primaryColorLight'),
+  },
   overlay: { position: 'absolute', top: 0, left: 0 },
   status: { paddingHorizontal: 8, paddingVertical: 4 },
   statusText: { ...textStyle(12, '700'), color: '#ffffff' },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 8, marginVertical: 10 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginVertical: 10,
+  },
   centred: { ...textStyle(14), textAlign: 'center', marginVertical: 12 },
   caption: { ...textStyle(12), marginTop: 8 },
   columnHead: { ...textStyle(12, '700') },

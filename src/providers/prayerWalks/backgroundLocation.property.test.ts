@@ -17,19 +17,25 @@ const sampleCall = {
 describe('"location" calls from the service', () => {
   it('give a fix or a clear error, and a fix keeps what the call said', () => {
     fc.assert(
-      fc.property(fc.oneof(mutationOf(sampleCall).map((m) => mutate(sampleCall, m)), wrongValue), (args) => {
-        let fix: Location;
-        try {
-          fix = readLocationCall(args);
-        } catch (error) {
-          expect(error).toBeInstanceOf(LocationCallError);
-          return;
-        }
-        for (const key of ['latitude', 'longitude', 'speed'] as const) {
-          const given = (args as Record<string, unknown>)[key];
-          expect(fix[key]).toBe(given === undefined ? null : given);
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          mutationOf(sampleCall).map((m) => mutate(sampleCall, m)),
+          wrongValue,
+        ),
+        (args) => {
+          let fix: Location;
+          try {
+            fix = readLocationCall(args);
+          } catch (error) {
+            expect(error).toBeInstanceOf(LocationCallError);
+            return;
+          }
+          for (const key of ['latitude', 'longitude', 'speed'] as const) {
+            const given = (args as Record<string, unknown>)[key];
+            expect(fix[key]).toBe(given === undefined ? null : given);
+          }
+        },
+      ),
       propertyRuns,
     );
   });

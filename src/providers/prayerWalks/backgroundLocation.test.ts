@@ -1,18 +1,23 @@
-import { ScriptedLocationChannel, ScriptedLocationStatus } from '../../platform/backgroundLocation.node';
+import {
+  ScriptedLocationChannel,
+  ScriptedLocationStatus,
+} from '../../platform/backgroundLocation.node';
 import { nodePlatform } from '../../platform/platformInfo.node';
 import type { OperatingSystem } from '../../platform/types';
-import {
-  BackgroundLocationChannel,
-  LocationCallError,
-  type Location,
-} from './backgroundLocation';
+import { BackgroundLocationChannel, LocationCallError, type Location } from './backgroundLocation';
 
 function setUp(os: OperatingSystem = 'android') {
   const channel = new ScriptedLocationChannel();
   const status = new ScriptedLocationStatus();
   const location = new BackgroundLocationChannel(channel, nodePlatform(os), status);
   const fixes: Location[] = [];
-  return { channel, status, location, fixes, listen: () => location.getLocationUpdates((fix) => fixes.push(fix)) };
+  return {
+    channel,
+    status,
+    location,
+    fixes,
+    listen: () => location.getLocationUpdates((fix) => fixes.push(fix)),
+  };
 }
 
 beforeEach(() => {
@@ -29,10 +34,17 @@ describe('the calls the app sends', () => {
     expect(channel.sent).toEqual([
       {
         method: 'set_android_notification',
-        args: { title: 'Orvane Family Church', message: 'Recording Prayer Walk', icon: '@mipmap/ic_launcher' },
+        args: {
+          title: 'Orvane Family Church',
+          message: 'Recording Prayer Walk',
+          icon: '@mipmap/ic_launcher',
+        },
       },
       { method: 'set_configuration', args: { interval: '1000' } },
-      { method: 'start_location_service', args: { distance_filter: 3.0, force_location_manager: false } },
+      {
+        method: 'start_location_service',
+        args: { distance_filter: 3.0, force_location_manager: false },
+      },
     ]);
     expect(channel.running).toBe(true);
     await location.stopLocationService();
@@ -48,7 +60,7 @@ describe('the calls the app sends', () => {
     expect(channel.methods).toEqual(['start_location_service']);
   });
 
-  it('fails the operation with the service\'s error', async () => {
+  it("fails the operation with the service's error", async () => {
     const { channel, location } = setUp();
     channel.failNext = new Error('no service');
     await expect(location.startLocationService()).rejects.toThrow('no service');
@@ -77,12 +89,17 @@ describe('the "location" calls it receives', () => {
     ]);
   });
 
-  it.each([['Location'], ['locations'], ['set_configuration']])('ignores a call named %s', async (method) => {
-    const { channel, fixes, listen } = setUp();
-    await listen();
-    await expect(channel.call({ method, arguments: { latitude: 1, longitude: 2 } })).resolves.toBeNull();
-    expect(fixes).toEqual([]);
-  });
+  it.each([['Location'], ['locations'], ['set_configuration']])(
+    'ignores a call named %s',
+    async (method) => {
+      const { channel, fixes, listen } = setUp();
+      await listen();
+      await expect(
+        channel.call({ method, arguments: { latitude: 1, longitude: 2 } }),
+      ).resolves.toBeNull();
+      expect(fixes).toEqual([]);
+    },
+  );
 
   it.each([
     ['a text latitude', { latitude: '42.9', longitude: -85 }],
@@ -91,13 +108,18 @@ describe('the "location" calls it receives', () => {
     ['a list for "time"', { latitude: 42.9, longitude: -85, time: [1] }],
     ['arguments that are not a map', [42.9, -85]],
     ['no arguments', null],
-  ])('answers a call with %s with an error, delivers nothing and stays for the next', async (_, args) => {
-    const { channel, fixes, listen } = setUp();
-    await listen();
-    await expect(channel.call({ method: 'location', arguments: args })).rejects.toThrow(LocationCallError);
-    await channel.fix(1, 2, 0);
-    expect(fixes).toEqual([{ latitude: 1, longitude: 2, speed: 0 }]);
-  });
+  ])(
+    'answers a call with %s with an error, delivers nothing and stays for the next',
+    async (_, args) => {
+      const { channel, fixes, listen } = setUp();
+      await listen();
+      await expect(channel.call({ method: 'location', arguments: args })).rejects.toThrow(
+        LocationCallError,
+      );
+      await channel.fix(1, 2, 0);
+      expect(fixes).toEqual([{ latitude: 1, longitude: 2, speed: 0 }]);
+    },
+  );
 
   it('gives the fixes to the last listener only, also after the service stopped', async () => {
     const { channel, location } = setUp();

@@ -2,7 +2,11 @@ import {
   locationChannel as platformChannel,
   locationServiceStatus as platformStatus,
 } from '../../platform/backgroundLocation';
-import type { LocationChannel, LocationServiceStatus, MethodCall } from '../../platform/locationTypes';
+import type {
+  LocationChannel,
+  LocationServiceStatus,
+  MethodCall,
+} from '../../platform/locationTypes';
 import { platformInfo as globalPlatform } from '../../platform/platformInfo';
 import type { PlatformInfo } from '../../platform/types';
 import { isMap } from '../../utils/json';
@@ -19,7 +23,15 @@ export class LocationCallError extends Error {
   override name = 'LocationCallError';
 }
 
-const REAL_KEYS = ['latitude', 'longitude', 'altitude', 'accuracy', 'bearing', 'speed', 'time'] as const;
+const REAL_KEYS = [
+  'latitude',
+  'longitude',
+  'altitude',
+  'accuracy',
+  'bearing',
+  'speed',
+  'time',
+] as const;
 
 /**
  * The fix a "location" call carries. Every key may be missing or null; a value of another
@@ -40,7 +52,8 @@ export function readLocationCall(args: unknown): Location {
   if (mock !== undefined && mock !== null && typeof mock !== 'boolean') {
     throw new LocationCallError('location call: "is_mock" is not a bool');
   }
-  const value = (key: 'latitude' | 'longitude' | 'speed') => (copy[key] as number | null | undefined) ?? null;
+  const value = (key: 'latitude' | 'longitude' | 'speed') =>
+    (copy[key] as number | null | undefined) ?? null;
   return { latitude: value('latitude'), longitude: value('longitude'), speed: value('speed') };
 }
 

@@ -36,10 +36,13 @@ async function loaded(): Promise<PrayerWalkListState> {
 
 /** Resolves once no load runs. */
 async function until(state: PrayerWalkListState): Promise<void> {
-  while (state.loading) await new Promise<void>((resolve) => state.addListener(function done() {
-    state.removeListener(done);
-    resolve();
-  }));
+  while (state.loading)
+    await new Promise<void>((resolve) =>
+      state.addListener(function done() {
+        state.removeListener(done);
+        resolve();
+      }),
+    );
 }
 
 describe('the prayer walk list', () => {
@@ -48,15 +51,19 @@ describe('the prayer walk list', () => {
     const state = await loaded();
     expect(state.signedIn).toBe(true);
     expect(state.mapUrl).toContain('boundaries=');
-    expect(state.stats?.statString).toMatch(/^There are \d+ prayer walks by \d+ different people covering a total of/);
+    expect(state.stats?.statString).toMatch(
+      /^There are \d+ prayer walks by \d+ different people covering a total of/,
+    );
     expect(state.stats?.currentUser?.statString).toMatch(/^I have completed \d+ for a total of/);
     expect(state.walks.map((w) => w.title)).toContain('Around the church block');
     expect(state.message).toBeNull();
-    const asked = site.requests.filter((r) => r.path.startsWith(ROUTES)).map((r) => r.path.split('?')[0]);
+    const asked = site.requests
+      .filter((r) => r.path.startsWith(ROUTES))
+      .map((r) => r.path.split('?')[0]);
     expect(asked.slice(-3)).toEqual([`${ROUTES}/stats`, ROUTES, `${ROUTES}/big_map`]);
   });
 
-  it('loads for a signed-out member too, without the member\'s parts and without a message', async () => {
+  it("loads for a signed-out member too, without the member's parts and without a message", async () => {
     const state = await loaded();
     expect(state.signedIn).toBe(false);
     expect(state.stats).not.toBeNull();
@@ -90,7 +97,14 @@ describe('the prayer walk list', () => {
   });
 
   it.each([
-    ['a walk of the wrong shape', ROUTES, JSON.stringify([{ id: 1, title: 'Good', timestamp: 1767618000 }, { id: 'two', timestamp: 'soon' }])],
+    [
+      'a walk of the wrong shape',
+      ROUTES,
+      JSON.stringify([
+        { id: 1, title: 'Good', timestamp: 1767618000 },
+        { id: 'two', timestamp: 'soon' },
+      ]),
+    ],
     ['statistics of the wrong shape', `${ROUTES}/stats`, JSON.stringify({ walk_count: 'many' })],
     ['a map answer without its address', `${ROUTES}/big_map`, JSON.stringify({ map: 5 })],
   ])('keeps what it can read of %s and says so', async (_, route, body) => {

@@ -5,8 +5,10 @@ import { PrayerWalkFormatError, PrayerWalkStats, readWalkList, type PrayerWalk }
 import type { PrayerWalkRoutes } from './routes';
 
 export const LOG_IN_FIRST_TEXT = 'Please log in first.';
-export const LOAD_FAILED_TEXT = 'Some prayer walk information could not be loaded. Pull down to try again.';
-export const UNREADABLE_TEXT = "Some of the church site's prayer walk information could not be read.";
+export const LOAD_FAILED_TEXT =
+  'Some prayer walk information could not be loaded. Pull down to try again.';
+export const UNREADABLE_TEXT =
+  "Some of the church site's prayer walk information could not be read.";
 
 export interface ListDependencies {
   routes: PrayerWalkRoutes;

@@ -10,13 +10,20 @@ const north = (metres: number) => metres / 111_194.93;
 
 function walkAt(...points: [number, number][]): PrayerWalk {
   const walk = new PrayerWalk();
-  walk.markers = points.map(([lat, long], i) => new PrayerWalkMarker(1000 * i, new PrayerWalkLocation(lat, long)));
+  walk.markers = points.map(
+    ([lat, long], i) => new PrayerWalkMarker(1000 * i, new PrayerWalkLocation(lat, long)),
+  );
   return walk;
 }
 
 function makeMap(walk: PrayerWalk) {
   const stream = new Emitter<PrayerWalkLocation>();
-  const map = new PrayerWalkMapState({ walk, locationStream: stream, mapsBase: BASE, mapsKey: KEY });
+  const map = new PrayerWalkMapState({
+    walk,
+    locationStream: stream,
+    mapsBase: BASE,
+    mapsKey: KEY,
+  });
   map.initState();
   return { map, stream };
 }
@@ -100,7 +107,10 @@ describe('the live map', () => {
 
   it('counts a point on the border as inside', () => {
     const { map } = makeMap(walkAt([0, 0]));
-    map.imageCoords = [{ x: 0, y: 0 }, { x: 1280, y: 800 }];
+    map.imageCoords = [
+      { x: 0, y: 0 },
+      { x: 1280, y: 800 },
+    ];
     expect(map.shouldRecomputeMapSettings()).toBe(false);
     map.imageCoords = [{ x: 1280.01, y: 0 }];
     expect(map.shouldRecomputeMapSettings()).toBe(true);
@@ -160,8 +170,14 @@ describe('the painter', () => {
 
   it('draws one dot and no line for one point, and nothing for none', () => {
     const painter = new PathPainter();
-    expect(painter.paint([{ x: 10, y: 10 }], 1280, 800, 1280, 800, 'a').pieces).toEqual([{ lines: '', dots: expect.any(String) }]);
-    expect(painter.paint([], 1280, 800, 1280, 800, 'a')).toEqual({ pieces: [], last: null, count: 0 });
+    expect(painter.paint([{ x: 10, y: 10 }], 1280, 800, 1280, 800, 'a').pieces).toEqual([
+      { lines: '', dots: expect.any(String) },
+    ]);
+    expect(painter.paint([], 1280, 800, 1280, 800, 'a')).toEqual({
+      pieces: [],
+      last: null,
+      count: 0,
+    });
   });
 
   it('draws a long path in pieces joined end to end, and keeps the complete ones', () => {
@@ -169,8 +185,14 @@ describe('the painter', () => {
     const first = painter.paint(line(PATH_CHUNK * 2 + 5), 1280, 800, 1280, 800, 'a');
     expect(first.pieces).toHaveLength(3);
     // Each piece's lines begin at the last point of the piece before.
-    expect(first.pieces[1].lines.startsWith(`M${(PATH_CHUNK - 1) * 10} 0L${PATH_CHUNK * 10} 0`)).toBe(true);
-    expect(first.pieces.map((p) => p.dots.match(/M/g)?.length)).toEqual([PATH_CHUNK, PATH_CHUNK, 5]);
+    expect(
+      first.pieces[1].lines.startsWith(`M${(PATH_CHUNK - 1) * 10} 0L${PATH_CHUNK * 10} 0`),
+    ).toBe(true);
+    expect(first.pieces.map((p) => p.dots.match(/M/g)?.length)).toEqual([
+      PATH_CHUNK,
+      PATH_CHUNK,
+      5,
+    ]);
     const next = painter.paint(line(PATH_CHUNK * 2 + 6), 1280, 800, 1280, 800, 'a');
     expect(next.pieces[0]).toBe(first.pieces[0]);
     expect(next.pieces[1]).toBe(first.pieces[1]);

@@ -1,6 +1,11 @@
 import { config } from '../../config/config';
 import { makeUri } from '../../utils/helpers';
-import { ChangeNotifier, MyChangeNotifier, type Subscribable, type Unsubscribe } from '../../utils/streams';
+import {
+  ChangeNotifier,
+  MyChangeNotifier,
+  type Subscribable,
+  type Unsubscribe,
+} from '../../utils/streams';
 import { PrayerWalkLocation, type ImagePoint, type PrayerWalk } from './models';
 
 export const MAP_ZOOM = 20;
@@ -80,7 +85,9 @@ export class PrayerWalkMapState extends ChangeNotifier {
   /** Follows the walk's new points while the map is shown. */
   initState(): void {
     this.locationSubscription?.();
-    this.locationSubscription = this.locationStream.subscribe((location) => this.addLocation(location));
+    this.locationSubscription = this.locationStream.subscribe((location) =>
+      this.addLocation(location),
+    );
   }
 
   dispose(): void {
@@ -91,7 +98,8 @@ export class PrayerWalkMapState extends ChangeNotifier {
   addLocation(location: PrayerWalkLocation): void {
     this.locations.push(location);
     this.imageCoords = this.makeImageCoords();
-    if (this.locations.length === 1 || this.shouldRecomputeMapSettings()) this.recomputeMapSettings();
+    if (this.locations.length === 1 || this.shouldRecomputeMapSettings())
+      this.recomputeMapSettings();
     this.repaintNotifier.notify();
     this.notify();
   }
@@ -203,7 +211,14 @@ export class PathPainter {
    * The pieces for points given in pixels of the image (imageWidth by imageHeight),
    * scaled to a canvas of w by h; `image` names the image they are projected onto.
    */
-  paint(points: readonly ImagePoint[], imageWidth: number, imageHeight: number, w: number, h: number, image: string): MapPaint {
+  paint(
+    points: readonly ImagePoint[],
+    imageWidth: number,
+    imageHeight: number,
+    w: number,
+    h: number,
+    image: string,
+  ): MapPaint {
     const key = `${w}x${h}:${image}`;
     if (key !== this.key || this.complete.length * PATH_CHUNK > points.length) {
       this.key = key;

@@ -1,7 +1,14 @@
 import * as fc from 'fast-check';
 
 import { isMap, jsonText, type JsonMap } from '../../utils/json';
-import { damagedText, mutate, mutationOf, propertyRuns, sampleText, wrongValue } from '../../utils/testing/outsideInput';
+import {
+  damagedText,
+  mutate,
+  mutationOf,
+  propertyRuns,
+  sampleText,
+  wrongValue,
+} from '../../utils/testing/outsideInput';
 import { DAMAGED_WALKS_FILE, LOCAL_WALKS_FILE, LocalWalks } from './localWalks';
 import { PrayerWalk } from './models';
 import { MemoryFiles } from './testing/memoryFiles';
@@ -49,7 +56,8 @@ describe('a local walk file from disk', () => {
         if (isMap(before)) {
           // Every other entry stays exactly as it was.
           for (const [key, value] of Object.entries(before)) {
-            if (key !== '999') expect(jsonText((saved as JsonMap)[key]) === jsonText(value)).toBe(true);
+            if (key !== '999')
+              expect(jsonText((saved as JsonMap)[key]) === jsonText(value)).toBe(true);
           }
         } else if (text !== '') {
           expect(files.files.get(DAMAGED_WALKS_FILE)).toBe(text);

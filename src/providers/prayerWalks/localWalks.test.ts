@@ -14,7 +14,14 @@ function walk(id: number, notes: string[] = ['a']): PrayerWalk {
   w.id = id;
   w.title = `Walk ${id}`;
   w.timestamp = 1_767_618_000_000;
-  w.markers = notes.map((note, i) => new PrayerWalkMarker(1_767_618_000_000 + i * 1000, new PrayerWalkLocation(42.9 + i / 1e4, -85.6), note));
+  w.markers = notes.map(
+    (note, i) =>
+      new PrayerWalkMarker(
+        1_767_618_000_000 + i * 1000,
+        new PrayerWalkLocation(42.9 + i / 1e4, -85.6),
+        note,
+      ),
+  );
   return w;
 }
 
@@ -72,18 +79,21 @@ describe('the local walk file', () => {
     ['not JSON', '{"7": {"id": 7'],
     ['a list', '[1, 2]'],
     ['a text', '"walks"'],
-  ])('sets a file that is %s aside, never overwriting what was set aside before', async (_, text) => {
-    const files = new MemoryFiles();
-    files.files.set(LOCAL_WALKS_FILE, text);
-    files.files.set(DAMAGED_WALKS_FILE, 'older damage');
-    const local = new LocalWalks(files);
-    expect(await local.readWalk(7)).toBeNull();
-    expect(files.files.get(LOCAL_WALKS_FILE)).toBe(text);
-    await local.saveWalk(walk(3));
-    expect(files.files.get(DAMAGED_WALKS_FILE)).toBe('older damage');
-    expect(files.files.get('prayer-walk-local-storage.damaged-2.json')).toBe(text);
-    expect(Object.keys(files.json(LOCAL_WALKS_FILE) as object)).toEqual(['3']);
-  });
+  ])(
+    'sets a file that is %s aside, never overwriting what was set aside before',
+    async (_, text) => {
+      const files = new MemoryFiles();
+      files.files.set(LOCAL_WALKS_FILE, text);
+      files.files.set(DAMAGED_WALKS_FILE, 'older damage');
+      const local = new LocalWalks(files);
+      expect(await local.readWalk(7)).toBeNull();
+      expect(files.files.get(LOCAL_WALKS_FILE)).toBe(text);
+      await local.saveWalk(walk(3));
+      expect(files.files.get(DAMAGED_WALKS_FILE)).toBe('older damage');
+      expect(files.files.get('prayer-walk-local-storage.damaged-2.json')).toBe(text);
+      expect(Object.keys(files.json(LOCAL_WALKS_FILE) as object)).toEqual(['3']);
+    },
+  );
 
   it('keeps the entries it cannot read as they are, and reads what it can of a walk', async () => {
     const files = new MemoryFiles();
@@ -94,7 +104,10 @@ describe('the local walk file', () => {
     expect(await local.readWalk(4)).toBeNull();
     expect((await local.readWalk(5))?.markers.map((m) => m.note)).toEqual(['a', 'b']);
     await local.saveWalk(walk(6));
-    expect((files.json(LOCAL_WALKS_FILE) as Record<string, unknown>)['4']).toEqual({ id: 4, title: 5 });
+    expect((files.json(LOCAL_WALKS_FILE) as Record<string, unknown>)['4']).toEqual({
+      id: 4,
+      title: 5,
+    });
   });
 
   it('leaves the old file or the new one when the app is killed while writing', async () => {
@@ -102,17 +115,25 @@ describe('the local walk file', () => {
     try {
       for (const markers of [50, 2000]) {
         // node itself with the TypeScript loader: SIGKILL must reach the saving process.
-        const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'testing', 'saveWalksUntilKilled.ts'), dir, String(markers)]);
+        const child = spawn(process.execPath, [
+          '--import',
+          'tsx',
+          path.join(__dirname, 'testing', 'saveWalksUntilKilled.ts'),
+          dir,
+          String(markers),
+        ]);
         let errors = '';
         child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
         await new Promise<void>((resolve, reject) => {
           child.stdout.once('data', () => resolve());
-          child.once('exit', (code) => reject(new Error(`the saver ended by itself (${code}): ${errors}`)));
+          child.once('exit', (code) =>
+            reject(new Error(`the saver ended by itself (${code}): ${errors}`)),
+          );
         });
         // Let it write a few versions more, then kill it in the middle of one.
         const cache = new CacheManager(0, { files: new NodeFileSystem(dir) });
         const first = await cache.read(LOCAL_WALKS_FILE);
-        for (let seen = first; seen === first; ) seen = await cache.read(LOCAL_WALKS_FILE);
+        for (let seen = first; seen === first;) seen = await cache.read(LOCAL_WALKS_FILE);
         child.kill('SIGKILL');
         await new Promise((resolve) => child.once('exit', resolve));
 

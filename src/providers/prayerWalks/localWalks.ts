@@ -59,7 +59,8 @@ export class LocalWalks {
       const problems: string[] = [];
       try {
         const walk = PrayerWalk.fromMap(entry, false, problems);
-        for (const problem of problems) console.log('Local prayer walk ' + id + ': left out a marker: ' + problem);
+        for (const problem of problems)
+          console.log('Local prayer walk ' + id + ': left out a marker: ' + problem);
         if (walk.id !== id) {
           console.log('Local prayer walk ' + id + ' holds another walk (' + walk.id + ')');
           return null;
@@ -95,7 +96,8 @@ export class LocalWalks {
 
   private async setAside(text: string): Promise<void> {
     for (let n = 1; ; n++) {
-      const name = n === 1 ? DAMAGED_WALKS_FILE : DAMAGED_WALKS_FILE.replace(/\.json$/, `-${n}.json`);
+      const name =
+        n === 1 ? DAMAGED_WALKS_FILE : DAMAGED_WALKS_FILE.replace(/\.json$/, `-${n}.json`);
       if ((await this.files.read(name)) !== '') continue;
       await this.files.write(name, text);
       console.log('The unreadable local prayer walk file was kept as ' + name);

@@ -59,11 +59,20 @@ describe('locations', () => {
     const here = new PrayerWalkLocation(42.93, -85.68);
     expect(here.metersTo(here)).toBe(0);
     // One degree along a meridian is the earth's radius times pi / 180.
-    expect(new PrayerWalkLocation(10, 20).metersTo(new PrayerWalkLocation(11, 20))).toBeCloseTo(111_194.93, 1);
+    expect(new PrayerWalkLocation(10, 20).metersTo(new PrayerWalkLocation(11, 20))).toBeCloseTo(
+      111_194.93,
+      1,
+    );
     // A quarter of the equator.
-    expect(new PrayerWalkLocation(0, 0).metersTo(new PrayerWalkLocation(0, 90))).toBeCloseTo((Math.PI / 2) * 6_371_000, 3);
+    expect(new PrayerWalkLocation(0, 0).metersTo(new PrayerWalkLocation(0, 90))).toBeCloseTo(
+      (Math.PI / 2) * 6_371_000,
+      3,
+    );
     // 0.00001 degrees of latitude is about 1.11 m: the recording page's marker threshold.
-    expect(new PrayerWalkLocation(0, 0).metersTo(new PrayerWalkLocation(0.00001, 0))).toBeCloseTo(1.1119, 4);
+    expect(new PrayerWalkLocation(0, 0).metersTo(new PrayerWalkLocation(0.00001, 0))).toBeCloseTo(
+      1.1119,
+      4,
+    );
   });
 
   it('projects onto a map image centred on a location', () => {
@@ -79,7 +88,10 @@ describe('locations', () => {
     expect(north.y).toBeCloseTo(400 - 149.1308 / Math.cos((42.93 * Math.PI) / 180), 3);
     expect(north.x).toBeCloseTo(640, 9);
     // No centre: latitude 0, longitude 0; zoom 1 spans the world in 1024 pixels.
-    expect(new PrayerWalkLocation(0, 90).toImageCoords(null, 800, 1280, 1)).toEqual({ x: 640 + 256, y: 400 });
+    expect(new PrayerWalkLocation(0, 90).toImageCoords(null, 800, 1280, 1)).toEqual({
+      x: 640 + 256,
+      y: 400,
+    });
   });
 });
 
@@ -87,14 +99,29 @@ describe('markers', () => {
   it('reads the location from "lat"/"long", then "loc", then "location"', () => {
     const fromLat = PrayerWalkMarker.fromMap(marker({ lat: '42.5', long: -85 }));
     expect(fromLat.location).toEqual(new PrayerWalkLocation(42.5, -85));
-    expect(PrayerWalkMarker.fromMap(marker({ lat: 42.5, long: '-85' })).location.equals(fromLat.location)).toBe(true);
+    expect(
+      PrayerWalkMarker.fromMap(marker({ lat: 42.5, long: '-85' })).location.equals(
+        fromLat.location,
+      ),
+    ).toBe(true);
 
-    const fromLoc = PrayerWalkMarker.fromMap({ timestamp: 1, loc: '1.5,2.5', location: { latitude: 9, longitude: 9 } });
+    const fromLoc = PrayerWalkMarker.fromMap({
+      timestamp: 1,
+      loc: '1.5,2.5',
+      location: { latitude: 9, longitude: 9 },
+    });
     expect(fromLoc.location).toEqual(new PrayerWalkLocation(1.5, 2.5));
-    const fromLocation = PrayerWalkMarker.fromMap({ timestamp: 1, location: { latitude: 3, longitude: 4 } });
+    const fromLocation = PrayerWalkMarker.fromMap({
+      timestamp: 1,
+      location: { latitude: 3, longitude: 4 },
+    });
     expect(fromLocation.location).toEqual(new PrayerWalkLocation(3, 4));
     // Once "lat" set the latitude, "location" is not consulted for the longitude.
-    const half = PrayerWalkMarker.fromMap({ timestamp: 1, lat: 5, location: { latitude: 3, longitude: 4 } });
+    const half = PrayerWalkMarker.fromMap({
+      timestamp: 1,
+      lat: 5,
+      location: { latitude: 3, longitude: 4 },
+    });
     expect(half.location).toEqual(new PrayerWalkLocation(5, null));
     expect(PrayerWalkMarker.fromMap({}).location).toEqual(new PrayerWalkLocation(null, null));
   });
@@ -114,7 +141,9 @@ describe('markers', () => {
   });
 
   it('keeps milliseconds when read and whole seconds when written', () => {
-    const read = PrayerWalkMarker.fromMap(marker({ timestamp: 1_700_000_000.9876, note: 'Pray here', type: 'manual' }));
+    const read = PrayerWalkMarker.fromMap(
+      marker({ timestamp: 1_700_000_000.9876, note: 'Pray here', type: 'manual' }),
+    );
     expect(read.timestamp).toBe(1_700_000_000_987);
     expect(read.toMap()).toEqual({
       timestamp: 1_700_000_000,
@@ -124,7 +153,14 @@ describe('markers', () => {
       loc: '42.93,-85.68',
       on_server: false,
     });
-    expect(Object.keys(read.toMap())).toEqual(['timestamp', 'note', 'type', 'location', 'loc', 'on_server']);
+    expect(Object.keys(read.toMap())).toEqual([
+      'timestamp',
+      'note',
+      'type',
+      'location',
+      'loc',
+      'on_server',
+    ]);
     const back = PrayerWalkMarker.fromMap(read.toMap());
     expect(back.timestamp).toBe(1_700_000_000_000);
     expect(back.location.equals(read.location)).toBe(true);
@@ -133,7 +169,9 @@ describe('markers', () => {
   it('writes an incomplete location as none, which reads back as none', () => {
     const half = PrayerWalkMarker.fromMap({ timestamp: 5, lat: 1 });
     expect(half.toMap()).toMatchObject({ location: null, loc: null });
-    expect(PrayerWalkMarker.fromMap(half.toMap()).location).toEqual(new PrayerWalkLocation(null, null));
+    expect(PrayerWalkMarker.fromMap(half.toMap()).location).toEqual(
+      new PrayerWalkLocation(null, null),
+    );
   });
 
   it('is on the server when read from the site, whatever "on_server" says', () => {
@@ -145,7 +183,13 @@ describe('markers', () => {
   it('is equivalent to another only when every compared field agrees', () => {
     const a = PrayerWalkMarker.fromMap(marker());
     expect(a.equivalent(PrayerWalkMarker.fromMap(marker()))).toBe(true);
-    for (const change of [{ note: 'x' }, { type: 'manual' }, { timestamp: 1_700_000_000.001 }, { lat: 1 }, { on_server: true }]) {
+    for (const change of [
+      { note: 'x' },
+      { type: 'manual' },
+      { timestamp: 1_700_000_000.001 },
+      { lat: 1 },
+      { on_server: true },
+    ]) {
       expect(a.equivalent(PrayerWalkMarker.fromMap(marker(change)))).toBe(false);
     }
     expect(a.samePoint(PrayerWalkMarker.fromMap(marker({ on_server: true })))).toBe(true);
@@ -163,14 +207,17 @@ describe('markers', () => {
     ['a text "on_server"', { on_server: 'yes' }],
   ])('fails with a format error for %s', (_, over) => {
     const map: Record<string, unknown> = marker(over);
-    for (const key of Object.keys(over)) if ((over as Record<string, unknown>)[key] === undefined) delete map[key];
+    for (const key of Object.keys(over))
+      if ((over as Record<string, unknown>)[key] === undefined) delete map[key];
     expect(() => PrayerWalkMarker.fromMap(map)).toThrow(PrayerWalkFormatError);
   });
 });
 
 describe('walks', () => {
   it('reads the walk object', () => {
-    const walk = PrayerWalk.fromMap(walkMap({ stats: { distance: 1.25, time: 600, start: 1_700_000_000 } }));
+    const walk = PrayerWalk.fromMap(
+      walkMap({ stats: { distance: 1.25, time: 600, start: 1_700_000_000 } }),
+    );
     expect(walk).toMatchObject({
       id: 7,
       title: 'Around the block',
@@ -209,13 +256,33 @@ describe('walks', () => {
   });
 
   it('writes its object in the fixed key order, without snapped markers or statistics', () => {
-    const walk = PrayerWalk.fromMap(walkMap({ timestamp: 1_700_000_123, snapped_markers: [marker({ type: 'snapped' })] }));
+    const walk = PrayerWalk.fromMap(
+      walkMap({ timestamp: 1_700_000_123, snapped_markers: [marker({ type: 'snapped' })] }),
+    );
     const written = walk.toMap();
-    expect(Object.keys(written)).toEqual(['id', 'title', 'description', 'timestamp', 'markers', 'map_url']);
+    expect(Object.keys(written)).toEqual([
+      'id',
+      'title',
+      'description',
+      'timestamp',
+      'markers',
+      'map_url',
+    ]);
     expect(written.timestamp).toBe(1_700_000_123);
-    expect(PrayerWalk.fromMap(JSON.parse(JSON.stringify(written))).markers[0].equivalent(walk.markers[0])).toBe(true);
+    expect(
+      PrayerWalk.fromMap(JSON.parse(JSON.stringify(written))).markers[0].equivalent(
+        walk.markers[0],
+      ),
+    ).toBe(true);
     const fresh = new PrayerWalk();
-    expect(fresh.toMap()).toEqual({ id: 0, title: '', description: '', timestamp: null, markers: [], map_url: null });
+    expect(fresh.toMap()).toEqual({
+      id: 0,
+      title: '',
+      description: '',
+      timestamp: null,
+      markers: [],
+      map_url: null,
+    });
     expect(fresh.synchronized).toBe(true);
     expect(fresh.locations).toEqual([]);
   });
@@ -237,13 +304,19 @@ describe('walks', () => {
 
   it('leaves out an unreadable marker and notes it, when asked to', () => {
     const problems: string[] = [];
-    const walk = PrayerWalk.fromMap(walkMap({ markers: [marker(), marker({ lat: 'x' }), marker({ note: 'c' })] }), false, problems);
+    const walk = PrayerWalk.fromMap(
+      walkMap({ markers: [marker(), marker({ lat: 'x' }), marker({ note: 'c' })] }),
+      false,
+      problems,
+    );
     expect(walk.markers.map((m) => m.note)).toEqual(['', 'c']);
     expect(problems).toHaveLength(1);
   });
 
-  it('merges the site\'s copy with the unsent markers it lacks', () => {
-    const local = PrayerWalk.fromMap(walkMap({ markers: [marker({ note: 'a' }), marker({ note: 'b' }), marker({ note: 'c' })] }));
+  it("merges the site's copy with the unsent markers it lacks", () => {
+    const local = PrayerWalk.fromMap(
+      walkMap({ markers: [marker({ note: 'a' }), marker({ note: 'b' }), marker({ note: 'c' })] }),
+    );
     const site = PrayerWalk.fromMap(walkMap({ markers: [marker({ note: 'a' })] }), true);
     const merged = site.withUnsentFrom(local);
     expect(merged.markers.map((m) => [m.note, m.onServer])).toEqual([
@@ -256,7 +329,10 @@ describe('walks', () => {
 
   it('reads a list of walks, keeping the readable ones', () => {
     const problems: string[] = [];
-    const walks = readWalkList([walkMap(), { title: 'no time' }, 'x', walkMap({ id: 9 })], problems);
+    const walks = readWalkList(
+      [walkMap(), { title: 'no time' }, 'x', walkMap({ id: 9 })],
+      problems,
+    );
     expect(walks.map((w) => w.id)).toEqual([7, 9]);
     expect(problems).toHaveLength(2);
     expect(readWalkList({ walks: [] }, problems)).toEqual([]);
@@ -272,11 +348,23 @@ describe('statistics', () => {
       time_unit: 'seconds',
       walk_count: 12,
       user_count: 5,
-      current_user: { distance: 3.456, time: 3600, walks: [{ distance: 1, time: 60, start: 0, id: 1, end: 60 }] },
+      current_user: {
+        distance: 3.456,
+        time: 3600,
+        walks: [{ distance: 1, time: 60, start: 0, id: 1, end: 60 }],
+      },
     });
-    expect(stats).toMatchObject({ distanceUnit: 'km', distance: 12, time: 7260, walkCount: 12, userCount: 5 });
+    expect(stats).toMatchObject({
+      distanceUnit: 'km',
+      distance: 12,
+      time: 7260,
+      walkCount: 12,
+      userCount: 5,
+    });
     expect(stats.currentUser?.walks).toHaveLength(1);
-    expect(stats.currentUser?.statString).toBe('I have completed 1 for a total of 3.46 miles in 1 hours, 0 minutes.');
+    expect(stats.currentUser?.statString).toBe(
+      'I have completed 1 for a total of 3.46 miles in 1 hours, 0 minutes.',
+    );
   });
 
   it('writes the three sentences', () => {
@@ -286,7 +374,9 @@ describe('statistics', () => {
     expect(PrayerWalkStats.fromMap({}).statString).toBe(
       'There are 0 prayer walks by 0 different people covering a total of 0.0 miles in 0 minutes.',
     );
-    expect(PrayerWalkUserStats.fromMap({}).statString).toBe('I have completed 0 for a total of 0.00 miles in 0 minutes.');
+    expect(PrayerWalkUserStats.fromMap({}).statString).toBe(
+      'I have completed 0 for a total of 0.00 miles in 0 minutes.',
+    );
     const start = new Date(2024, 4, 6, 18, 5).getTime() / 1000;
     expect(SinglePrayerWalkStats.fromMap({ distance: 1.005, time: 1500, start }).statString).toBe(
       'This prayer walk started at 5/6/2024 6:05 pm, lasted 25 minutes, and covered 1.00 miles.',

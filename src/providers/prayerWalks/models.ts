@@ -139,7 +139,8 @@ export class PrayerWalkLocation {
     const deltaPhi = phi2 - phi1;
     const deltaLambda = radians((other.longitude ?? 0) - (this.longitude ?? 0));
     const a =
-      Math.sin(deltaPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(deltaLambda / 2) ** 2;
+      Math.sin(deltaPhi / 2) ** 2 +
+      Math.cos(phi1) * Math.cos(phi2) * Math.sin(deltaLambda / 2) ** 2;
     return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_M;
   }
 
@@ -181,7 +182,8 @@ export class PrayerWalkMarker {
     const rawTime = map['timestamp'];
     let timestamp: number | null = null;
     if (rawTime !== undefined && rawTime !== null) {
-      if (typeof rawTime !== 'number' || !Number.isFinite(rawTime)) fail('"timestamp" of a marker is not a number');
+      if (typeof rawTime !== 'number' || !Number.isFinite(rawTime))
+        fail('"timestamp" of a marker is not a number');
       timestamp = Math.trunc(rawTime * 1000);
     }
 
@@ -202,7 +204,8 @@ export class PrayerWalkMarker {
       for (const key of ['latitude', 'longitude'] as const) {
         const value = nested[key];
         if (value === undefined || value === null) continue;
-        if (typeof value !== 'number' || !Number.isFinite(value)) fail(`"location.${key}" is not a number`);
+        if (typeof value !== 'number' || !Number.isFinite(value))
+          fail(`"location.${key}" is not a number`);
         location[key] = value;
       }
     }
@@ -219,7 +222,8 @@ export class PrayerWalkMarker {
     if (fromServer) onServer = true;
     else {
       const raw = map['on_server'];
-      if (raw !== undefined && raw !== null && typeof raw !== 'boolean') fail('"on_server" is not a bool');
+      if (raw !== undefined && raw !== null && typeof raw !== 'boolean')
+        fail('"on_server" is not a bool');
       onServer = raw === true;
     }
     return new PrayerWalkMarker(timestamp, location, note, type, onServer);
@@ -422,7 +426,8 @@ export class PrayerWalk {
   static fromMap(map: unknown, fromServer = false, problems?: Problems): PrayerWalk {
     if (!isMap(map)) fail('a prayer walk is not an object');
     const walk = new PrayerWalk();
-    walk.id = map['id'] !== undefined && map['id'] !== null ? integer(map, 'id') : integer(map, 'ID');
+    walk.id =
+      map['id'] !== undefined && map['id'] !== null ? integer(map, 'id') : integer(map, 'ID');
     walk.title = text(map, 'title');
     walk.description = text(map, 'description');
     const seconds = map['timestamp'];
@@ -431,10 +436,22 @@ export class PrayerWalk {
     }
     walk.timestamp = seconds * 1000;
     walk.mapUrl = text(map, 'map_url');
-    readMarkers(list(map, 'markers'), fromServer, walk.markers, (m) => !walk.hasMarker(m), problems);
+    readMarkers(
+      list(map, 'markers'),
+      fromServer,
+      walk.markers,
+      (m) => !walk.hasMarker(m),
+      problems,
+    );
     const stats = optionalMap(map, 'stats');
     // Snapped points are compared with the recorded markers only, never with each other.
-    readMarkers(list(map, 'snapped_markers'), fromServer, walk.snappedMarkers, (m) => !walk.hasMarker(m), problems);
+    readMarkers(
+      list(map, 'snapped_markers'),
+      fromServer,
+      walk.snappedMarkers,
+      (m) => !walk.hasMarker(m),
+      problems,
+    );
     walk.stats = stats === null ? null : SinglePrayerWalkStats.fromMap(stats);
     return walk;
   }

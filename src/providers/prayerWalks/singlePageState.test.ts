@@ -9,7 +9,16 @@ import {
   UPLOAD_FAILED_TEXT,
   type PrayerWalkSinglePageState,
 } from './singlePageState';
-import { HOME, MemoryRoutes, metresNorth, siteWalk, until, walkNorth, walkPageBench, type WalkPageBench } from './testing/walkBench';
+import {
+  HOME,
+  MemoryRoutes,
+  metresNorth,
+  siteWalk,
+  until,
+  walkNorth,
+  walkPageBench,
+  type WalkPageBench,
+} from './testing/walkBench';
 
 let bench: WalkPageBench;
 let routes: MemoryRoutes;
@@ -26,7 +35,9 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** A page on a walk of the site, started and tracking. */
-async function tracking(walk: PrayerWalk = siteWalk(bench.clock)): Promise<PrayerWalkSinglePageState> {
+async function tracking(
+  walk: PrayerWalk = siteWalk(bench.clock),
+): Promise<PrayerWalkSinglePageState> {
   routes.add(walk);
   const state = bench.open(walk, routes);
   await state.opened;
@@ -39,27 +50,122 @@ describe('fixes', () => {
   // Each fix: latitude offset north of home in metres (null: no latitude), speed.
   type Fix = [number | null, number | null];
   it.each<[string, Fix[], number, number]>([
-    ['the first two distinct fixes are dropped, the third broadcast and recorded', [[0, null], [5, null], [10, null]], 1, 1],
-    ['a repeated position counts for nothing', [[0, null], [0, null], [5, null], [5, null], [10, null]], 1, 1],
-    ['a fix without a latitude is dropped', [[0, null], [5, null], [null, null], [10, null]], 1, 1],
-    ['a fix 0.9 m from the last marker is broadcast and records nothing', [[0, null], [5, null], [10, null], [10.9, null]], 2, 1],
-    ['a fix 1.1 m from it records a marker', [[0, null], [5, null], [10, null], [11.1, null]], 2, 2],
-    ['after speed 0 any positive speed is a spike', [[0, 0], [5, 0], [10, 0], [15, 0.5]], 1, 1],
-    ['exactly three times the last speed is not a spike', [[0, 1], [5, 1], [10, 1], [15, 3]], 2, 2],
-    ['more than three times is, and the spike\'s speed is the next reference', [[0, 1], [5, 1], [10, 1], [15, 3.1], [20, 3.1]], 2, 2],
-    ['a negative speed is no speed: the fixes after it are used', [[0, 1], [5, -1], [10, 5], [15, 20]], 1, 1],
+    [
+      'the first two distinct fixes are dropped, the third broadcast and recorded',
+      [
+        [0, null],
+        [5, null],
+        [10, null],
+      ],
+      1,
+      1,
+    ],
+    [
+      'a repeated position counts for nothing',
+      [
+        [0, null],
+        [0, null],
+        [5, null],
+        [5, null],
+        [10, null],
+      ],
+      1,
+      1,
+    ],
+    [
+      'a fix without a latitude is dropped',
+      [
+        [0, null],
+        [5, null],
+        [null, null],
+        [10, null],
+      ],
+      1,
+      1,
+    ],
+    [
+      'a fix 0.9 m from the last marker is broadcast and records nothing',
+      [
+        [0, null],
+        [5, null],
+        [10, null],
+        [10.9, null],
+      ],
+      2,
+      1,
+    ],
+    [
+      'a fix 1.1 m from it records a marker',
+      [
+        [0, null],
+        [5, null],
+        [10, null],
+        [11.1, null],
+      ],
+      2,
+      2,
+    ],
+    [
+      'after speed 0 any positive speed is a spike',
+      [
+        [0, 0],
+        [5, 0],
+        [10, 0],
+        [15, 0.5],
+      ],
+      1,
+      1,
+    ],
+    [
+      'exactly three times the last speed is not a spike',
+      [
+        [0, 1],
+        [5, 1],
+        [10, 1],
+        [15, 3],
+      ],
+      2,
+      2,
+    ],
+    [
+      "more than three times is, and the spike's speed is the next reference",
+      [
+        [0, 1],
+        [5, 1],
+        [10, 1],
+        [15, 3.1],
+        [20, 3.1],
+      ],
+      2,
+      2,
+    ],
+    [
+      'a negative speed is no speed: the fixes after it are used',
+      [
+        [0, 1],
+        [5, -1],
+        [10, 5],
+        [15, 20],
+      ],
+      1,
+      1,
+    ],
   ])('%s', async (_, fixes, broadcast, recorded) => {
     const state = await tracking();
     const heard: PrayerWalkLocation[] = [];
     state.locationStream.subscribe((location) => heard.push(location));
     for (const [north, speed] of fixes) {
-      await bench.channel.fix(north === null ? null : HOME.latitude + metresNorth(north), HOME.longitude, speed);
+      await bench.channel.fix(
+        north === null ? null : HOME.latitude + metresNorth(north),
+        HOME.longitude,
+        speed,
+      );
     }
     expect(heard).toHaveLength(broadcast);
     expect(state.walk.markers).toHaveLength(recorded);
   });
 
-  it('takes the walk\'s latest marker as the reference of the distance rule', async () => {
+  it("takes the walk's latest marker as the reference of the distance rule", async () => {
     const walk = siteWalk(bench.clock, { markers: 3 });
     const state = await tracking(walk);
     // The latest marker is 20 m north: a fix 0.5 m beyond it records nothing.
@@ -82,13 +188,20 @@ describe('fixes', () => {
 describe('starting a walk', () => {
   it('sends the notification, the configuration and the start, then listens', async () => {
     await tracking();
-    expect(bench.channel.methods).toEqual(['set_android_notification', 'set_configuration', 'start_location_service']);
+    expect(bench.channel.methods).toEqual([
+      'set_android_notification',
+      'set_configuration',
+      'start_location_service',
+    ]);
     expect(bench.channel.sent[0].args.title).toBe('Orvane Family Church');
   });
 
   it('asks once for the notice, and does nothing when it is declined', async () => {
     bench.settings.locationWasPrompted = false;
-    bench.askNotice.mockResolvedValueOnce(null).mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    bench.askNotice
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce(true);
     const walk = siteWalk(bench.clock);
     const state = bench.open(walk, routes);
     await state.doStartWalk();
@@ -137,7 +250,9 @@ describe('starting a walk', () => {
     expect(state.statusText.text).toBe(canStart ? 'UP TO DATE' : '');
     expect(state.completedText).toBe(COMPLETED_TEXT);
     walk.stats = new SinglePrayerWalkStats(1.5, 600, 1_767_618_000);
-    expect(state.completedText).toMatch(/^This prayer walk started at .*, lasted 10 minutes, and covered 1.50 miles\.$/);
+    expect(state.completedText).toMatch(
+      /^This prayer walk started at .*, lasted 10 minutes, and covered 1.50 miles\.$/,
+    );
   });
 
   it('starts nothing for a walk the site has not created', async () => {
@@ -160,7 +275,9 @@ describe('uploads', () => {
     expect(routes.markerPosts).toHaveLength(1);
     expect(state.walk.unsentMarkers).toHaveLength(2);
     // Held back markers are in the local file.
-    expect(((bench.files.json(LOCAL_WALKS_FILE) as Record<string, { markers: unknown[] }>)['301']).markers).toHaveLength(3);
+    expect(
+      (bench.files.json(LOCAL_WALKS_FILE) as Record<string, { markers: unknown[] }>)['301'].markers,
+    ).toHaveLength(3);
 
     bench.clock.advance(20_000);
     await walkNorth(bench.channel, 1, { from: 5 });
@@ -200,25 +317,45 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['an error answer', () => Promise.resolve({ error: true, message: 'server error, 500, Internal Server Error' }), UPLOAD_FAILED_TEXT],
+    [
+      'an error answer',
+      () => Promise.resolve({ error: true, message: 'server error, 500, Internal Server Error' }),
+      UPLOAD_FAILED_TEXT,
+    ],
     ['a failure below HTTP', () => Promise.reject(new Error('socket hang up')), UPLOAD_FAILED_TEXT],
-    ['an answer without the walk', () => Promise.resolve({ error: false, message: 'successful request', data: { ok: 1 } }), UNREADABLE_ANSWER_TEXT],
-    ['a walk of the wrong shape', () => Promise.resolve({ error: false, message: 'successful request', data: { prayer_walk: { id: 301 } } }), UNREADABLE_ANSWER_TEXT],
-  ])('keeps the markers after %s, says so, and sends them with the next upload', async (_, answer, message) => {
-    const state = await tracking();
-    routes.markerAnswers.push(answer);
-    await walkNorth(bench.channel, 3);
-    await until(() => routes.markerPosts.length === 1 && !state.uploading, 'the failed upload');
-    expect(state.syncMessage).toBe(message);
-    expect(state.statusText.text).toBe('TRACKING LOCATION');
-    expect(state.walk.unsentMarkers).toHaveLength(1);
-    // The pause's marker would be the same point in the same second: only the held one goes.
-    await state.doStopWalk();
-    expect(routes.markerPosts).toHaveLength(2);
-    expect(routes.markersAt(301)).toHaveLength(1);
-    expect(state.syncMessage).toBeNull();
-    expect(state.walk.synchronized).toBe(true);
-  });
+    [
+      'an answer without the walk',
+      () => Promise.resolve({ error: false, message: 'successful request', data: { ok: 1 } }),
+      UNREADABLE_ANSWER_TEXT,
+    ],
+    [
+      'a walk of the wrong shape',
+      () =>
+        Promise.resolve({
+          error: false,
+          message: 'successful request',
+          data: { prayer_walk: { id: 301 } },
+        }),
+      UNREADABLE_ANSWER_TEXT,
+    ],
+  ])(
+    'keeps the markers after %s, says so, and sends them with the next upload',
+    async (_, answer, message) => {
+      const state = await tracking();
+      routes.markerAnswers.push(answer);
+      await walkNorth(bench.channel, 3);
+      await until(() => routes.markerPosts.length === 1 && !state.uploading, 'the failed upload');
+      expect(state.syncMessage).toBe(message);
+      expect(state.statusText.text).toBe('TRACKING LOCATION');
+      expect(state.walk.unsentMarkers).toHaveLength(1);
+      // The pause's marker would be the same point in the same second: only the held one goes.
+      await state.doStopWalk();
+      expect(routes.markerPosts).toHaveLength(2);
+      expect(routes.markersAt(301)).toHaveLength(1);
+      expect(state.syncMessage).toBeNull();
+      expect(state.walk.synchronized).toBe(true);
+    },
+  );
 
   it('keeps a marker recorded while an upload is under way, unsent, and sends it after', async () => {
     const state = await tracking();
@@ -236,7 +373,9 @@ describe('uploads', () => {
     expect(routes.markerPosts.map((post) => post.markers.length)).toEqual([1, 2]);
     expect(state.walk.markers.map((m) => m.onServer)).toEqual([true, true, true]);
     await bench.localWalks.flush();
-    const local = (bench.files.json(LOCAL_WALKS_FILE) as Record<string, { markers: { on_server: boolean }[] }>)['301'];
+    const local = (
+      bench.files.json(LOCAL_WALKS_FILE) as Record<string, { markers: { on_server: boolean }[] }>
+    )['301'];
     expect(local.markers.map((m) => m.on_server)).toEqual([true, true, true]);
   });
 
@@ -244,7 +383,9 @@ describe('uploads', () => {
     const state = await tracking();
     await walkNorth(bench.channel, 3);
     await until(() => routes.markerPosts.length === 1 && !state.uploading);
-    routes.markerAnswers.push(() => Promise.resolve({ error: true, message: 'server error, 503, Service Unavailable' }));
+    routes.markerAnswers.push(() =>
+      Promise.resolve({ error: true, message: 'server error, 503, Service Unavailable' }),
+    );
     bench.clock.advance(1000);
     await walkNorth(bench.channel, 2, { from: 3 });
     state.dispose();
@@ -287,7 +428,9 @@ describe('title and note', () => {
     state.validateTitle('Evening walk');
     state.validateDescription('Main street');
     await state.doSubmit();
-    expect(routes.updatePosts).toEqual([{ id: null, body: { title: 'Evening walk', description: 'Main street' } }]);
+    expect(routes.updatePosts).toEqual([
+      { id: null, body: { title: 'Evening walk', description: 'Main street' } },
+    ]);
     expect(state.walk.id).toBe(1000);
     expect(state.editing).toBe(false);
     expect(state.heading).toBe('Evening walk');
@@ -296,7 +439,9 @@ describe('title and note', () => {
 
   it('keeps a new walk whose SUBMIT failed in editing, with the message', async () => {
     const state = bench.open(null, routes);
-    routes.updateAnswers.push(() => Promise.resolve({ error: true, message: 'server error, 500, Internal Server Error' }));
+    routes.updateAnswers.push(() =>
+      Promise.resolve({ error: true, message: 'server error, 500, Internal Server Error' }),
+    );
     routes.updateAnswers.push(() => Promise.reject(new Error('no connection')));
     for (let i = 0; i < 2; i++) {
       await state.doSubmit();
@@ -318,16 +463,26 @@ describe('title and note', () => {
     expect(state.heading).toBe('Edit Prayer Walk');
     state.validateTitle('');
     state.refresh();
-    routes.updateAnswers.push(() => Promise.resolve({ error: false, message: 'successful request, but error in response', data: { error: 'x' } }));
+    routes.updateAnswers.push(() =>
+      Promise.resolve({
+        error: false,
+        message: 'successful request, but error in response',
+        data: { error: 'x' },
+      }),
+    );
     await state.doSubmit();
-    expect(routes.updatePosts[0].body).toEqual({ title: 'Around the block', description: 'Neighbours' });
+    expect(routes.updatePosts[0].body).toEqual({
+      title: 'Around the block',
+      description: 'Neighbours',
+    });
     expect(state.editing).toBe(false);
     expect(state.walk.title).toBe('Around the block');
   });
 
   it('keeps the unsent markers when the site answers the submit with its copy', async () => {
     const state = await tracking();
-    const failed = () => Promise.resolve({ error: true, message: 'server error, 502, Bad Gateway' });
+    const failed = () =>
+      Promise.resolve({ error: true, message: 'server error, 502, Bad Gateway' });
     routes.markerAnswers.push(failed, failed);
     await walkNorth(bench.channel, 3);
     await until(() => routes.markerPosts.length === 1 && !state.uploading);
@@ -336,7 +491,13 @@ describe('title and note', () => {
     const unsent = state.walk.unsentMarkers.length;
     state.startEditing();
     state.validateTitle('Renamed');
-    routes.updateAnswers.push(() => Promise.resolve({ error: false, message: 'ok', data: { prayer_walk: { id: 301, title: 'Renamed', timestamp: 1_767_618_000, markers: [] } } }));
+    routes.updateAnswers.push(() =>
+      Promise.resolve({
+        error: false,
+        message: 'ok',
+        data: { prayer_walk: { id: 301, title: 'Renamed', timestamp: 1_767_618_000, markers: [] } },
+      }),
+    );
     await state.doSubmit();
     expect(state.walk.title).toBe('Renamed');
     expect(state.walk.unsentMarkers).toHaveLength(unsent);

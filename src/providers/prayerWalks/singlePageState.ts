@@ -141,7 +141,9 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
 
   get canStart(): boolean {
     if (this.walk.id === null) return true;
-    return this.walk.timestamp !== null && this.walk.timestamp > this.deps.clock.now() - RESUME_WINDOW_MS;
+    return (
+      this.walk.timestamp !== null && this.walk.timestamp > this.deps.clock.now() - RESUME_WINDOW_MS
+    );
   }
 
   /** The page is shown: the local copy is read and merged, and its unsent markers are sent. */
@@ -167,7 +169,8 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
         this.walk = withMarkersFrom(this.walk, local);
         this.deps.uploads.reconcile(this.walk);
         restored = this.walk.unsentMarkers.some((marker) => !before.markers.includes(marker));
-        if (this.lastMarkerLocation === null) this.lastMarkerLocation = latestMarkerLocation(this.walk);
+        if (this.lastMarkerLocation === null)
+          this.lastMarkerLocation = latestMarkerLocation(this.walk);
         this.walkMap = this.makeMap();
         this.refresh();
       }
@@ -195,7 +198,9 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
       : this.heldBack
         ? this.syncToServer()
         : Promise.resolve();
-    leaving.catch((error: unknown) => console.log('Could not send the walk on leaving: ' + describeError(error)));
+    leaving.catch((error: unknown) =>
+      console.log('Could not send the walk on leaving: ' + describeError(error)),
+    );
   }
 
   // -------------------------------------------------------------------------------------
@@ -218,8 +223,11 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
     if (!this.shown) return;
     if (enabled) {
       const location = this.deps.location;
-      const ignore = (what: string) => (error: unknown) => console.log(what + ': ' + describeError(error));
-      location.setAndroidNotification(this.deps.appName()).catch(ignore('set_android_notification failed'));
+      const ignore = (what: string) => (error: unknown) =>
+        console.log(what + ': ' + describeError(error));
+      location
+        .setAndroidNotification(this.deps.appName())
+        .catch(ignore('set_android_notification failed'));
       location.setAndroidConfiguration().catch(ignore('set_configuration failed'));
       this.tracking = true;
       location.startLocationService().catch((error: unknown) => {
@@ -230,7 +238,9 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
         this.statusMessage = PERMISSION_FAILED_TEXT;
         this.refresh();
       });
-      location.getLocationUpdates((fix) => this.onLocation(fix)).catch(ignore('getLocationUpdates failed'));
+      location
+        .getLocationUpdates((fix) => this.onLocation(fix))
+        .catch(ignore('getLocationUpdates failed'));
     } else {
       this.statusMessage = PERMISSION_FAILED_TEXT;
       this.tracking = false;
@@ -274,10 +284,14 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
       const distance = this.lastMarkerLocation.metersTo(location);
       console.log('DISTANCE: ' + distance);
       if (distance <= MARKER_DISTANCE_M) return;
-      console.log(`GPS DISTANCE: distance is ${distance} (threshold is ${1}), submitting new marker`);
+      console.log(
+        `GPS DISTANCE: distance is ${distance} (threshold is ${1}), submitting new marker`,
+      );
     }
     this.lastMarkerLocation = location;
-    this.saveLocation().catch((error: unknown) => console.log('Could not record a marker: ' + describeError(error)));
+    this.saveLocation().catch((error: unknown) =>
+      console.log('Could not record a marker: ' + describeError(error)),
+    );
   }
 
   // -------------------------------------------------------------------------------------
@@ -390,9 +404,11 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
     const data = result.data;
     const problems: string[] = [];
     try {
-      if (!isMap(data) || !isMap(data['prayer_walk'])) throw new PrayerWalkFormatError('the answer holds no "prayer_walk"');
+      if (!isMap(data) || !isMap(data['prayer_walk']))
+        throw new PrayerWalkFormatError('the answer holds no "prayer_walk"');
       const walk = PrayerWalk.fromMap(data['prayer_walk'], fromServer, problems);
-      for (const problem of problems) console.log('Left out a marker of the site\'s answer: ' + problem);
+      for (const problem of problems)
+        console.log("Left out a marker of the site's answer: " + problem);
       return walk;
     } catch (error) {
       if (!(error instanceof PrayerWalkFormatError)) throw error;
@@ -420,7 +436,10 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
     this.refresh();
     let walk: PrayerWalk | null = null;
     try {
-      const body = JSON.stringify({ title: this.titleText ?? '', description: this.descriptionText ?? '' });
+      const body = JSON.stringify({
+        title: this.titleText ?? '',
+        description: this.descriptionText ?? '',
+      });
       const result = await this.deps.routes.updatePrayerWalkData(this.walk.id, body);
       if (result.error) console.log(`Prayer walk submit failed: ${result.message}`);
       else walk = this.readWalkAnswer(result, false);
@@ -541,7 +560,8 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
 
   get statusText(): StatusLabel {
     if (this.uploading) return { text: 'UPLOADING...', color: 'rgba(244, 67, 54, 0.706)' };
-    if (this.canStart && this.walk.synchronized && !this.tracking) return { text: 'UP TO DATE', color: 'rgba(0, 0, 0, 0.314)' };
+    if (this.canStart && this.walk.synchronized && !this.tracking)
+      return { text: 'UP TO DATE', color: 'rgba(0, 0, 0, 0.314)' };
     if (this.tracking) return { text: 'TRACKING LOCATION', color: 'rgba(76, 175, 80, 0.706)' };
     return { text: '', color: null };
   }
@@ -571,7 +591,8 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
 function latestMarkerLocation(walk: PrayerWalk): PrayerWalkLocation | null {
   let latest: PrayerWalkMarker | null = null;
   for (const marker of walk.markers) {
-    if (latest === null || (marker.timestamp ?? -Infinity) > (latest.timestamp ?? -Infinity)) latest = marker;
+    if (latest === null || (marker.timestamp ?? -Infinity) > (latest.timestamp ?? -Infinity))
+      latest = marker;
   }
   return latest?.location ?? null;
 }

@@ -5,7 +5,13 @@ import { LOCAL_WALKS_FILE } from './localWalks';
 import { PrayerWalk } from './models';
 import { prayerWalkRoutes } from './siteRoutes';
 import type { PrayerWalkSinglePageState } from './singlePageState';
-import { TestClock, until, walkNorth, walkPageBench, type WalkPageBench } from './testing/walkBench';
+import {
+  TestClock,
+  until,
+  walkNorth,
+  walkPageBench,
+  type WalkPageBench,
+} from './testing/walkBench';
 
 // The recording page's uploads against the local church site, through the site's client:
 // answers held and let go in any order, failed, or dropped.
@@ -57,14 +63,18 @@ async function expectEachMarkerOnce(state: PrayerWalkSinglePageState): Promise<v
   expect(new Set(keys).size).toBe(keys.length);
   // The site's copy is read with duplicates dropped: count what it holds, as sent.
   const result = await WPApi.getPrayerWalks();
-  const raw = ((result.data as JsonMap[]).find((w) => w.id === state.walk.id)?.markers as unknown[]) ?? [];
+  const raw =
+    ((result.data as JsonMap[]).find((w) => w.id === state.walk.id)?.markers as unknown[]) ?? [];
   expect(raw).toHaveLength(state.walk.markers.length);
-  for (const marker of state.walk.markers) expect(walk.markers.some((m) => m.samePoint(marker))).toBe(true);
+  for (const marker of state.walk.markers)
+    expect(walk.markers.some((m) => m.samePoint(marker))).toBe(true);
 }
 
 async function localMarkers(id: number): Promise<{ on_server: boolean }[]> {
   await bench.localWalks.flush();
-  return ((bench.files.json(LOCAL_WALKS_FILE) as Record<string, { markers: { on_server: boolean }[] }>)[String(id)]).markers;
+  return (
+    bench.files.json(LOCAL_WALKS_FILE) as Record<string, { markers: { on_server: boolean }[] }>
+  )[String(id)].markers;
 }
 
 describe('uploads to the church site', () => {
@@ -83,7 +93,10 @@ describe('uploads to the church site', () => {
     traffic.release();
     await traffic.untilWaiting(1);
     traffic.stopHolding();
-    await until(() => !state.uploading && state.walk.unsentMarkers.length === 0, 'the repeated upload');
+    await until(
+      () => !state.uploading && state.walk.unsentMarkers.length === 0,
+      'the repeated upload',
+    );
     expect(traffic.mostAtOnce).toBe(1);
     expect(traffic.arrived.filter((a) => a.kind === 'marker')).toHaveLength(2);
     await expectEachMarkerOnce(state);
@@ -115,7 +128,10 @@ describe('uploads to the church site', () => {
 
   it.each([
     ['a server error', { status: 500 }],
-    ['a 200 answer holding "error"', { body: '{"error":"busy","code":"kvapp_busy"}', contentType: 'application/json' }],
+    [
+      'a 200 answer holding "error"',
+      { body: '{"error":"busy","code":"kvapp_busy"}', contentType: 'application/json' },
+    ],
     ['a body that is not JSON', { body: '<html>Sign in to the Wi-Fi</html>' }],
     ['a dropped connection', { drop: true }],
   ])('keeps the markers after %s and sends each once with the next upload', async (_, fault) => {
@@ -140,7 +156,10 @@ describe('uploads to the church site', () => {
     const id = first.walk.id as number;
     const markerPosts = () => traffic.arrived.filter((a) => a.kind === 'marker').length;
     await walkNorth(bench.channel, 3);
-    await until(() => markerPosts() === 1 && !first.uploading && first.walk.synchronized, 'the first upload');
+    await until(
+      () => markerPosts() === 1 && !first.uploading && first.walk.synchronized,
+      'the first upload',
+    );
     traffic.hold('marker');
     bench.clock.advance(31_000);
     await walkNorth(bench.channel, 3, { from: 3 });
@@ -153,13 +172,22 @@ describe('uploads to the church site', () => {
     // Opened again from the list, which still has only the site's copy.
     const listCopy = await atSite(id);
     expect(listCopy.markers).toHaveLength(1);
-    const again = bench.open(PrayerWalk.fromMap({ ...listCopy.toMap(), markers: listCopy.markers.map((m) => m.toMap()) }), prayerWalkRoutes());
-    await until(() => again.walk.markers.length === first.walk.markers.length, 'the local copy to be merged');
+    const again = bench.open(
+      PrayerWalk.fromMap({ ...listCopy.toMap(), markers: listCopy.markers.map((m) => m.toMap()) }),
+      prayerWalkRoutes(),
+    );
+    await until(
+      () => again.walk.markers.length === first.walk.markers.length,
+      'the local copy to be merged',
+    );
     expect(traffic.waiting).toBe(1);
 
     traffic.stopHolding();
     await again.opened;
-    await until(() => traffic.inFlight === 0 && !first.uploading && !again.uploading, 'the uploads to end');
+    await until(
+      () => traffic.inFlight === 0 && !first.uploading && !again.uploading,
+      'the uploads to end',
+    );
     expect(traffic.mostAtOnce).toBe(1);
     await expectEachMarkerOnce(again);
     expect(again.walk.synchronized).toBe(true);

@@ -11,7 +11,8 @@ export class MemoryFiles implements NamedFiles {
   writes = 0;
 
   private async wait(): Promise<void> {
-    for (let i = 0; i < this.turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+    for (let i = 0; i < this.turns; i++)
+      await new Promise<void>((resolve) => setImmediate(resolve));
   }
 
   async read(name: string | { path: string }): Promise<string> {

@@ -8,7 +8,9 @@ import type * as LocalWalksModule from '../localWalks';
 import type * as ModelsModule from '../models';
 
 // Outside Jest nothing picks the platform layer's Node files by suffix: do it here.
-const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
+const loader = Module as unknown as {
+  _resolveFilename: (request: string, ...rest: unknown[]) => string;
+};
 const resolve = loader._resolveFilename;
 loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]): string {
   try {
@@ -22,7 +24,8 @@ loader._resolveFilename = function (this: unknown, request: string, ...rest: unk
 const { CacheManager } = require('../../../components/cache/fileCache') as typeof FileCacheModule;
 const { NodeFileSystem } = require('../../../platform/files.node') as typeof FilesModule;
 const { LocalWalks } = require('../localWalks') as typeof LocalWalksModule;
-const { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } = require('../models') as typeof ModelsModule;
+const { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } =
+  require('../models') as typeof ModelsModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const [dir, count] = process.argv.slice(2);
@@ -35,7 +38,12 @@ async function run(): Promise<void> {
   walk.id = 42;
   walk.timestamp = 1_767_618_000_000;
   for (let i = 0; i < Number(count); i++) {
-    walk.markers.push(new PrayerWalkMarker(1_767_618_000_000 + i * 1000, new PrayerWalkLocation(42.96 + i / 1e5, -85.66)));
+    walk.markers.push(
+      new PrayerWalkMarker(
+        1_767_618_000_000 + i * 1000,
+        new PrayerWalkLocation(42.96 + i / 1e5, -85.66),
+      ),
+    );
   }
   for (let version = 1; ; version++) {
     for (const marker of walk.markers) marker.note = `version ${version}`;

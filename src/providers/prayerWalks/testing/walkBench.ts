@@ -1,4 +1,7 @@
-import { ScriptedLocationChannel, ScriptedLocationStatus } from '../../../platform/backgroundLocation.node';
+import {
+  ScriptedLocationChannel,
+  ScriptedLocationStatus,
+} from '../../../platform/backgroundLocation.node';
 import { nodePlatform } from '../../../platform/platformInfo.node';
 import type { OperatingSystem } from '../../../platform/types';
 import type { JsonMap } from '../../../utils/json';
@@ -25,7 +28,10 @@ export const metresNorth = (metres: number) => metres / 111_194.93;
 export const HOME = { latitude: 42.9634, longitude: -85.6681 };
 
 /** A walk the site holds, started `minutesAgo` before the clock's time. */
-export function siteWalk(clock: TestClock, { id = 301, minutesAgo = 5, markers = 0 } = {}): PrayerWalk {
+export function siteWalk(
+  clock: TestClock,
+  { id = 301, minutesAgo = 5, markers = 0 } = {},
+): PrayerWalk {
   const walk = new PrayerWalk();
   walk.id = id;
   walk.title = 'Around the block';
@@ -33,7 +39,13 @@ export function siteWalk(clock: TestClock, { id = 301, minutesAgo = 5, markers =
   walk.timestamp = Math.trunc((clock.now() - minutesAgo * 60_000) / 1000) * 1000;
   for (let i = 0; i < markers; i++) {
     walk.markers.push(
-      new PrayerWalkMarker(walk.timestamp + i * 1000, new PrayerWalkLocation(HOME.latitude + metresNorth(10 * i), HOME.longitude), '', undefined, true),
+      new PrayerWalkMarker(
+        walk.timestamp + i * 1000,
+        new PrayerWalkLocation(HOME.latitude + metresNorth(10 * i), HOME.longitude),
+        '',
+        undefined,
+        true,
+      ),
     );
   }
   return walk;
@@ -96,7 +108,11 @@ export function walkPageBench(os: OperatingSystem = 'android'): WalkPageBench {
  * Walks `count` fixes north from home, `stepMetres` apart, after the two fixes the page
  * discards; resolves once each fix has been handled.
  */
-export async function walkNorth(channel: ScriptedLocationChannel, count: number, { stepMetres = 5, from = 0 } = {}): Promise<void> {
+export async function walkNorth(
+  channel: ScriptedLocationChannel,
+  count: number,
+  { stepMetres = 5, from = 0 } = {},
+): Promise<void> {
   for (let i = from; i < from + count; i++) {
     await channel.fix(HOME.latitude + metresNorth(stepMetres * i), HOME.longitude, null);
   }
@@ -124,7 +140,11 @@ export class MemoryRoutes implements PrayerWalkRoutes {
   constructor(private readonly clock: { now(): number } = { now: () => Date.now() }) {}
 
   add(walk: PrayerWalk): void {
-    if (walk.id !== null) this.walks.set(walk.id, { ...walk.toMap(), markers: walk.markers.map((m) => ({ ...m.toMap(), on_server: true })) });
+    if (walk.id !== null)
+      this.walks.set(walk.id, {
+        ...walk.toMap(),
+        markers: walk.markers.map((m) => ({ ...m.toMap(), on_server: true })),
+      });
   }
 
   async getPrayerWalks(): Promise<SiteResult> {
@@ -132,11 +152,19 @@ export class MemoryRoutes implements PrayerWalkRoutes {
   }
 
   async getPrayerWalkStats(): Promise<SiteResult> {
-    return { error: false, message: 'successful request', data: { distance: 1, time: 60, walk_count: this.walks.size, user_count: 1 } };
+    return {
+      error: false,
+      message: 'successful request',
+      data: { distance: 1, time: 60, walk_count: this.walks.size, user_count: 1 },
+    };
   }
 
   async getPrayerWalksMapUrl(): Promise<SiteResult> {
-    return { error: false, message: 'successful request', data: { map_url: 'http://site/map.png' } };
+    return {
+      error: false,
+      message: 'successful request',
+      data: { map_url: 'http://site/map.png' },
+    };
   }
 
   async updatePrayerWalkData(id: number | null, body: string): Promise<SiteResult> {
@@ -145,7 +173,13 @@ export class MemoryRoutes implements PrayerWalkRoutes {
     if (answer) return answer();
     let walk = id === null ? undefined : this.walks.get(id);
     if (!walk) {
-      walk = { id: this.nextId++, title: '', description: '', timestamp: Math.trunc(this.clock.now() / 1000), markers: [] };
+      walk = {
+        id: this.nextId++,
+        title: '',
+        description: '',
+        timestamp: Math.trunc(this.clock.now() / 1000),
+        markers: [],
+      };
       this.walks.set(walk.id as number, walk);
     }
     Object.assign(walk, JSON.parse(body));
@@ -164,7 +198,11 @@ export class MemoryRoutes implements PrayerWalkRoutes {
       const walk = this.walks.get(id);
       if (!walk) return { error: true, message: 'server error, 404, Not Found' };
       (walk.markers as JsonMap[]).push(...markers.map((m) => ({ ...m, on_server: true })));
-      return { error: false, message: 'successful request', data: { prayer_walk: JSON.parse(JSON.stringify(walk)) } };
+      return {
+        error: false,
+        message: 'successful request',
+        data: { prayer_walk: JSON.parse(JSON.stringify(walk)) },
+      };
     } finally {
       this.inFlight--;
     }
