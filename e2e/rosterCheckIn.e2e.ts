@@ -1,0 +1,217 @@
+import { createHash } from 'node:crypto';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { clearFaults, launchBrowser, openApp, screenshot, SITE } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(() => clearFaults());
+
+const MEMBER = { username: 'grace', password: 'grace-sample-pass' };
+const ROSTER_KEY = 'sample-roster-key-0001';
+const CHECK_IN_KEY = 'sample-checkin-key-0001';
+
+const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
+
+async function openEntry(page: Page, title: string): Promise<void> {
+  await page.getByLabel('Open navigation menu').first().click();
+  await page.getByTestId('drawer').getByText(title, { exact: true }).click();
+}
+
+/** Logs in from the prayer-walk entry, which asks a signed-out member to, and comes home. */
+async function logIn(page: Page): Promise<void> {
+  await openEntry(page, 'Prayer Walks');
+  await page.getByText('Please log in first.').waitFor();
+  await button(page, 'LOG IN').click();
+  const userPage = page.getByTestId('user-page');
+  await userPage.getByTestId('username').fill(MEMBER.username);
+  await userPage.getByTestId('password').fill(MEMBER.password);
+  await button(userPage, 'LOG IN').click();
+  await userPage.getByTestId('user-form-login').waitFor({ state: 'detached' });
+  await page.getByLabel('Navigate up').last().click();
+  await userPage.waitFor({ state: 'detached' });
+  await page.getByLabel('Navigate up').last().click();
+  await page.getByTestId('home-cards').waitFor();
+}
+
+interface Assignment {
+  pid: string;
+  jid: string;
+  note: string;
+}
+
+async function siteAssignments(init?: RequestInit): Promise<Assignment[]> {
+  return (await (await fetch(`${SITE}__devsite/roster/assignments`, init)).json()) as Assignment[];
+}
+
+/** The rows a list shows, as their texts. */
+async function rowTexts(list: Locator, testId: string): Promise<string[]> {
+  return (await list.getByTestId(testId).allInnerTexts()).map((text) => text.trim());
+}
+
+const tile = (page: Page, job: string) =>
+  page.getByTestId('job-tile').filter({ has: page.getByText(job, { exact: true }) });
+
+describe('the volunteer roster', () => {
+  it('is searched by group and person; a job is signed up for with a note and removed; a refusal says so', async () => {
+    await siteAssignments({ method: 'DELETE' });
+    const { page, consoleLines, close } = await openApp(browser);
+    await page.goto(SITE);
+    await page.getByTestId('home-cards').waitFor();
+    await logIn(page);
+    await openEntry(page, 'Volunteer Roster');
+
+    // Groups, searched by name.
+    const groups = page.getByTestId('roster-groups');
+    await groups.getByText('GROUPS WITH UPCOMING JOBS').waitFor();
+    await groups.getByText('Greeters', { exact: true }).waitFor();
+    expect(await rowTexts(groups, 'roster-group')).toEqual([
+      'Coffee',
+      'Greeters',
+      'Kids Ministry',
+      'Prayer Team',
+      'Tech Team',
+    ]);
+    await page.getByTestId('roster-group-search').fill('GREET');
+    await groups.getByText('Coffee', { exact: true }).waitFor({ state: 'detached' });
+    expect(await rowTexts(groups, 'roster-group')).toEqual(['Greeters']);
+    await button(groups, 'Clear search').click();
+    await groups.getByText('Coffee', { exact: true }).waitFor();
+
+    // People, searched by "last, first"; the member is marked.
+    await page.getByRole('tab', { name: 'People with Jobs' }).click();
+    const people = page.getByTestId('roster-people');
+    await people.getByText('OKAFOR, GRACE (me)').waitFor();
+    await page.getByTestId('roster-people-search').fill('lee');
+    await people.getByText('OKAFOR, GRACE (me)').waitFor({ state: 'detached' });
+    expect(await rowTexts(people, 'roster-person')).toEqual([
+      'FLEEMAN, BO',
+      'LEE, ANN',
+      'LEE, BOB',
+    ]);
+    await screenshot(page, 'roster-people');
+
+    // A sign-up with a note reaches the service.
+    await page.getByRole('tab', { name: 'Groups with Jobs' }).click();
+    await groups.getByText('Greeters', { exact: true }).click();
+    const greeters = tile(page, 'Sunday greeters');
+    await button(greeters, 'ADD ME').click();
+    await page.getByText('What role will you take?').waitFor();
+    await page.getByTestId('note-input').fill('North door with Ann');
+    await button(page.getByTestId('note-dialog'), 'SUBMIT').click();
+    await greeters.getByText('North door with Ann').waitFor();
+    await button(greeters, 'REMOVE ME').waitFor();
+    expect(await siteAssignments()).toContainEqual({
+      pid: '301',
+      jid: '5001',
+      note: 'North door with Ann',
+    });
+    await screenshot(page, 'roster-signed-up');
+
+    // Removed again.
+    await button(greeters, 'REMOVE ME').click();
+    await greeters.getByText('North door with Ann').waitFor({ state: 'detached' });
+    await button(greeters, 'ADD ME').waitFor();
+    expect((await siteAssignments()).some((a) => a.pid === '301' && a.jid === '5001')).toBe(false);
+
+    // A removal the service refuses is reported as one, and the assignment stays.
+    await page.getByLabel('Navigate up').last().click();
+    await groups.getByText('Coffee', { exact: true }).click();
+    const setUp = tile(page, 'Coffee set-up');
+    await button(setUp, 'REMOVE ME').click();
+    await page
+      .getByTestId('snack-bar')
+      .getByText(/did not take this removal/)
+      .waitFor();
+    await setUp.getByText('Brewing').waitFor();
+    await button(setUp, 'REMOVE ME').waitFor();
+    expect(await siteAssignments()).toContainEqual({ pid: '301', jid: '5101', note: 'Brewing' });
+    await screenshot(page, 'roster-refused');
+
+    expect(consoleLines.join('\n')).not.toContain(ROSTER_KEY);
+    expect(consoleLines.join('\n')).not.toContain(MEMBER.password);
+    await close();
+  });
+});
+
+const SETTINGS_FILE = createHash('sha224').update('app_settings.json').digest('hex');
+
+/** The settings file in the browser's own storage, or "" before it is written. */
+async function settingsFile(page: Page): Promise<string> {
+  // Written as text: the test's compiler would rewrite a function into helpers the page lacks.
+  return (await page.evaluate(`(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('documents');
+      return await (await (await docs.getFileHandle(${JSON.stringify(SETTINGS_FILE)})).getFile()).text();
+    } catch (error) {
+      return '';
+    }
+  })()`)) as string;
+}
+
+describe("the children's check-in", () => {
+  it('pairs with a household code, keeps the pairing on a wrong code and across a reload', async () => {
+    await fetch(`${SITE}__devsite/checkin/pushes`, { method: 'DELETE' });
+    const { page, consoleLines, close } = await openApp(browser);
+    await page.goto(SITE);
+    await page.getByTestId('home-cards').waitFor();
+    await openEntry(page, 'Kids Check-in');
+    await page.getByTestId('check-in-logo').waitFor();
+
+    await button(page, 'ENTER KID CODE').click();
+    const dialog = page.getByTestId('code-dialog');
+    await dialog.getByText('lowercase is fine, dash is optional').waitFor();
+    await page.getByTestId('code-input').fill('kx7-42q');
+    await button(dialog, 'SUBMIT').click();
+    const alert = page.getByTestId('check-in-alert');
+    // The browser build has no push messages: the pairing stands, the push registration fails.
+    await alert
+      .getByText(
+        'Your app has been paired with your Sprigmoor household, but push notification registration failed.',
+      )
+      .waitFor();
+    await button(alert, 'OK').click();
+
+    const paired = page.getByTestId('check-in-paired');
+    await paired.getByText('RV—42-7', { exact: true }).waitFor();
+    await paired.getByText("TODAY'S SECURITY CODE FOR").waitFor();
+    for (const name of ['The Rivera Family', 'Mateo Rivera', 'Lucía Rivera', 'Sofía Rivera']) {
+      await paired.getByText(name, { exact: true }).first().waitFor();
+    }
+    await screenshot(page, 'check-in-paired');
+    const token = await page.evaluate(() => window.localStorage.getItem('credential:kidAppToken'));
+    expect(token).toMatch(/^sprig-/);
+
+    // A wrong code is refused and the pairing stays.
+    await page.getByTestId('security-code').click();
+    await page.getByTestId('code-input').fill('WRONG-1');
+    await button(page.getByTestId('code-dialog'), 'SUBMIT').click();
+    await alert.getByText('Sprigmoor Code Registration Failed.').waitFor();
+    await button(alert, 'OK').click();
+    await paired.getByText('RV—42-7', { exact: true }).waitFor();
+    expect(await page.evaluate(() => window.localStorage.getItem('credential:kidAppToken'))).toBe(
+      token,
+    );
+
+    // After a reload the app is still paired; the token never stood in the settings file.
+    await page.reload();
+    await page.getByTestId('home-cards').waitFor();
+    await openEntry(page, 'Kids Check-in');
+    await page.getByTestId('check-in-paired').getByText('RV—42-7', { exact: true }).waitFor();
+    const settings = await settingsFile(page);
+    expect(settings).not.toBe('');
+    expect(settings).not.toContain(token!);
+    expect(settings).not.toContain('kidAppToken');
+
+    const console = consoleLines.join('\n');
+    expect(console).not.toContain(token!);
+    expect(console).not.toContain(CHECK_IN_KEY);
+    await close();
+  });
+});
