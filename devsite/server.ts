@@ -5,6 +5,7 @@ import * as path from 'node:path';
 
 import { menuFile } from './churchSite';
 import { Faults } from './faults';
+import { PushChannel } from './push';
 import { serveStatic } from './static';
 import { wordpressFeed } from './wordpress';
 
@@ -33,6 +34,8 @@ export interface DevSite {
   readonly port: number;
   readonly dataDir: string;
   readonly faults: Faults;
+  /** The browser build's push channel: tokens, topic subscriptions, pushes to send. */
+  readonly push: PushChannel;
   /** The same site under another host name: addresses off the church host. */
   readonly otherHostUrl: string;
   /** Every request's method and path, in order: tests read what the app asked for. */
@@ -50,6 +53,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   const handlers: Handler[] = [];
   const requests: DevSite['requests'] = [];
   const faults = new Faults();
+  const push = new PushChannel(dataDir);
   const sockets = new Set<import('node:net').Socket>();
 
   const makeServer = () => {
@@ -97,6 +101,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   }
 
   handlers.push(faults.controlHandler());
+  handlers.push(push.handler);
   handlers.push(menuFile(dataDir));
   handlers.push(wordpressFeed(dataDir));
   handlers.push(serveStatic(path.join(dataDir, 'public')));
@@ -120,6 +125,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     port,
     dataDir,
     faults,
+    push,
     requests,
     use(handler) {
       // Services go before the static files and the app, after the fault control.

@@ -27,6 +27,11 @@ export interface Deployment {
   googleCalendarApiBase: string;
   elvantoApiBase: string;
   staticMapsBase: string;
+  /**
+   * The browser build's push channel (Server-Sent Events); "" for none, and then the
+   * browser build receives no pushes. Device builds use the platform's push service.
+   */
+  pushChannelUrl: string;
 }
 
 /** What a deployment file may leave out: the real outside services, and no keys. */
@@ -41,6 +46,7 @@ export const deploymentDefaults: Pick<
   | 'youtubeApiKey'
   | 'googleApiKey'
   | 'elvantoApiKey'
+  | 'pushChannelUrl'
 > = {
   youtubeApiBase: 'https://www.googleapis.com/youtube/v3',
   youtubeWatchBase: 'https://www.youtube.com/watch',
@@ -51,6 +57,7 @@ export const deploymentDefaults: Pick<
   youtubeApiKey: '',
   googleApiKey: '',
   elvantoApiKey: '',
+  pushChannelUrl: '',
 };
 
 const required: (keyof Deployment)[] = [

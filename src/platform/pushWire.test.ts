@@ -1,0 +1,60 @@
+import * as fc from 'fast-check';
+
+import { PushChannelError, readChannelEvent } from './pushWire';
+
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 200);
+
+describe('the push channel events', () => {
+  it.each([
+    ['a hello without launch', { event: 'hello', launch: null }, { kind: 'hello', launch: null }],
+    [
+      'a hello with the launching push',
+      { event: 'hello', launch: { messageId: 'm', sentTime: 5, data: { a: 'b' } } },
+      { kind: 'hello', launch: { messageId: 'm', sentTime: 5, data: { a: 'b' } } },
+    ],
+    [
+      'a push while open',
+      { event: 'message', message: { notification: { title: 'T', android: { imageUrl: 'i' } } } },
+      { kind: 'push', event: 'message', message: { notification: { title: 'T', android: { imageUrl: 'i' } } } },
+    ],
+  ])('reads %s', (_name, event, expected) => {
+    expect(readChannelEvent(JSON.stringify(event))).toEqual(expected);
+  });
+
+  it.each([
+    ['text that is not JSON', 'hello'],
+    ['an event of another kind', JSON.stringify({ event: 'launch' })],
+    ['a push without a message', JSON.stringify({ event: 'message' })],
+    ['a title that is not a text', JSON.stringify({ event: 'resume', message: { notification: { title: 3 } } })],
+    ['a sent time that is not a number', JSON.stringify({ event: 'message', message: { sentTime: '5' } })],
+  ])('refuses %s', (_name, text) => {
+    expect(() => readChannelEvent(text)).toThrow(PushChannelError);
+  });
+
+  it('reads any text as an event or refuses it plainly', () => {
+    const message = fc.record(
+      {
+        messageId: fc.oneof(fc.string(), fc.integer()),
+        sentTime: fc.oneof(fc.integer(), fc.string()),
+        data: fc.oneof(fc.dictionary(fc.string(), fc.string()), fc.jsonValue()),
+        notification: fc.oneof(
+          fc.record({ title: fc.string(), body: fc.jsonValue(), android: fc.record({ imageUrl: fc.jsonValue() }) }, { requiredKeys: [] }),
+          fc.jsonValue(),
+        ),
+      },
+      { requiredKeys: [] },
+    );
+    const event = fc.record({ event: fc.constantFrom('hello', 'message', 'resume', 'other'), message, launch: fc.option(message) }, { requiredKeys: ['event'] });
+    fc.assert(
+      fc.property(fc.oneof(event.map((e) => JSON.stringify(e)), fc.string()), (text) => {
+        try {
+          const read = readChannelEvent(text);
+          expect(['hello', 'push']).toContain(read.kind);
+        } catch (error) {
+          expect(error).toBeInstanceOf(PushChannelError);
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
