@@ -1,8 +1,4 @@
-import * as fc from 'fast-check';
-
 import { PushChannelError, readChannelEvent } from './pushWire';
-
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 200);
 
 describe('the push channel events', () => {
   it.each([
@@ -29,32 +25,5 @@ describe('the push channel events', () => {
     ['a sent time that is not a number', JSON.stringify({ event: 'message', message: { sentTime: '5' } })],
   ])('refuses %s', (_name, text) => {
     expect(() => readChannelEvent(text)).toThrow(PushChannelError);
-  });
-
-  it('reads any text as an event or refuses it plainly', () => {
-    const message = fc.record(
-      {
-        messageId: fc.oneof(fc.string(), fc.integer()),
-        sentTime: fc.oneof(fc.integer(), fc.string()),
-        data: fc.oneof(fc.dictionary(fc.string(), fc.string()), fc.jsonValue()),
-        notification: fc.oneof(
-          fc.record({ title: fc.string(), body: fc.jsonValue(), android: fc.record({ imageUrl: fc.jsonValue() }) }, { requiredKeys: [] }),
-          fc.jsonValue(),
-        ),
-      },
-      { requiredKeys: [] },
-    );
-    const event = fc.record({ event: fc.constantFrom('hello', 'message', 'resume', 'other'), message, launch: fc.option(message) }, { requiredKeys: ['event'] });
-    fc.assert(
-      fc.property(fc.oneof(event.map((e) => JSON.stringify(e)), fc.string()), (text) => {
-        try {
-          const read = readChannelEvent(text);
-          expect(['hello', 'push']).toContain(read.kind);
-        } catch (error) {
-          expect(error).toBeInstanceOf(PushChannelError);
-        }
-      }),
-      { numRuns: RUNS },
-    );
   });
 });

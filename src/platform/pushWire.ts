@@ -1,3 +1,4 @@
+import { decodeJson } from '../utils/json';
 import type { PushEvent, RemoteMessage } from './types';
 
 /**
@@ -71,7 +72,7 @@ export function readRemoteMessage(value: unknown): RemoteMessage {
 export function readChannelEvent(text: string): ChannelEvent {
   let decoded: unknown;
   try {
-    decoded = JSON.parse(text);
+    decoded = decodeJson(text);
   } catch {
     throw new PushChannelError('a channel event is not JSON');
   }

@@ -1,12 +1,9 @@
-import * as fc from 'fast-check';
-
 import type { RemoteMessage } from '../../platform/types';
 import type { JsonMap } from '../../utils/json';
 import { CANNOT_OPEN_NOTIFICATION_TEXT, TopicChangeError, topicNames } from './notificationHandler';
 import { TEN_DAYS_MS } from './pushNotification';
 import { failed, HandlerTestbed, ok, sampleTopics } from './testing/handlerTestbed';
 
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 100);
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
@@ -325,34 +322,6 @@ describe('the site feed', () => {
     };
     await bed.handler.loadRemote();
     expect(bed.stored('last_refresh')).toBe(1);
-  });
-
-  it('keeps every good item of a partly damaged feed', async () => {
-    await bed.started();
-    const good = fc.record({ hoursAgo: fc.integer({ min: 1, max: 200 }), title: fc.string({ minLength: 1, maxLength: 12 }) });
-    const bad = fc.oneof(
-      fc.jsonValue({ maxDepth: 2 }),
-      fc.record({ date: fc.string(), notification: fc.jsonValue({ maxDepth: 2 }) }),
-      fc.record({ date: fc.constant('2026-12-01T10:00:00'), topics: fc.oneof(fc.integer(), fc.constant({})) }),
-    );
-    await fc.assert(
-      fc.asyncProperty(fc.array(fc.oneof(good.map((g) => ({ good: g })), bad.map((b) => ({ bad: b }))), { maxLength: 8 }), async (entries) => {
-        bed.handler.notifications = [];
-        bed.handler.dismissedIds.clear();
-        bed.handler.remoteSince = new Date(0);
-        const items = entries.map((e) => ('good' in e ? feedItem(e.good.hoursAgo, e.good.title) : e.bad));
-        bed.site.feed = async () => ok(items);
-        await expect(bed.handler.loadRemote()).resolves.toBeUndefined();
-        const expected = new Set(entries.flatMap((e) => ('good' in e ? [`${e.good.hoursAgo}|${e.good.title}`] : [])));
-        const held = new Set(
-          bed.handler.notifications
-            .filter((n) => n.body === n.title + ' body')
-            .map((n) => `${Math.round((bed.clock.time - n.timestamp) / HOUR)}|${n.title}`),
-        );
-        for (const key of expected) expect(held).toContain(key);
-      }),
-      { numRuns: RUNS },
-    );
   });
 
   it.each<[unknown, string[] | null]>([

@@ -1,7 +1,7 @@
 import type { LocalSettings } from '../../config/settings';
 import type { Clock, PlatformInfo, PushEvent, PushMessaging, RemoteMessage } from '../../platform/types';
 import { describeError } from '../../utils/errors';
-import { isMap, type JsonMap } from '../../utils/json';
+import { isMap, jsonText, type JsonMap } from '../../utils/json';
 import { redactMap } from '../../utils/redact';
 import { Emitter } from '../../utils/streams';
 import {
@@ -195,7 +195,7 @@ export class NotificationHandler implements TopicKeeper {
 
   handleRemoteMessage(message: RemoteMessage, event: PushEvent): void {
     console.log('NOTIFICATION EVENT: ' + event);
-    console.log('NOTIFICATION DATA: ' + JSON.stringify(redactMap(message)));
+    console.log('NOTIFICATION DATA: ' + jsonText(redactMap(message)));
     let n: PushNotification;
     let data: JsonMap;
     try {
@@ -206,7 +206,7 @@ export class NotificationHandler implements TopicKeeper {
       return;
     }
     this.identify(n, 'push', String(n.timestamp));
-    console.log(JSON.stringify(redactMap(n.toMap())));
+    console.log(jsonText(redactMap(n.toMap())));
 
     if (event !== 'message' && !n.alert) this.openedFromNotification = true;
     const entry = n.providerData;
@@ -284,7 +284,7 @@ export class NotificationHandler implements TopicKeeper {
       return;
     }
     console.log('got site topics');
-    console.log(JSON.stringify(result.data));
+    console.log(jsonText(result.data));
     try {
       this.siteTopics = PushNotificationSiteTopicTree.fromData(result.data, this);
     } catch (error) {
@@ -373,7 +373,7 @@ export class NotificationHandler implements TopicKeeper {
   async save(): Promise<void> {
     const maps = this.notifications.map((n) => n.toMap());
     console.log('saving notification data');
-    if (maps.length > 0) console.log(JSON.stringify(redactMap(maps)));
+    if (maps.length > 0) console.log(jsonText(redactMap(maps)));
     const settings = this.settings;
     try {
       await settings.batch(() => {
@@ -411,7 +411,7 @@ export class NotificationHandler implements TopicKeeper {
       console.log('The site notifications were not loaded: ' + result.message);
     } else if (Array.isArray(result.data)) {
       items = result.data;
-      console.log(JSON.stringify(redactMap(items)));
+      console.log(jsonText(redactMap(items)));
     } else {
       console.log('The site notifications are not a list: none read');
     }

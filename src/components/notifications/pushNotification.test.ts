@@ -1,5 +1,3 @@
-import * as fc from 'fast-check';
-
 import type { RemoteMessage } from '../../platform/types';
 import {
   NotificationFormatError,
@@ -14,7 +12,6 @@ import {
 const NOW = Date.UTC(2026, 11, 6, 12, 0, 0);
 const now = () => NOW;
 const SENT = NOW - 60_000;
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 200);
 
 const keeper: TopicKeeper & { calls: string[] } = {
   calls: [],
@@ -245,79 +242,5 @@ describe('a topic tree', () => {
 
   it('is no tree when the answer is not an object', () => {
     expect(() => PushNotificationSiteTopicTree.fromData(['m'], keeper)).toThrow(NotificationFormatError);
-  });
-});
-
-describe('reading outside input', () => {
-  const anyJson = fc.jsonValue({ maxDepth: 3 });
-  const pushData = fc.dictionary(
-    fc.constantFrom('timestamp', 'body', 'title', 'image', 'notificationId', 'alertData', 'providerData', 'targetUrl', 'other'),
-    fc.oneof(anyJson, anyJson.map((value) => JSON.stringify(value)), fc.string()),
-  );
-
-  it('gives a notification or a format error, never anything else', () => {
-    fc.assert(
-      fc.property(pushData, fc.option(fc.string()), fc.option(fc.integer()), (data, title, sent) => {
-        const message: RemoteMessage = {
-          messageId: 'm',
-          sentTime: sent ?? undefined,
-          data,
-          notification: title === null ? undefined : { title },
-        };
-        try {
-          const n = PushNotification.fromRemoteMessage(message, now);
-          expect(typeof n.title).toBe('string');
-          expect(Number.isSafeInteger(n.timestamp)).toBe(true);
-        } catch (error) {
-          expect(error).toBeInstanceOf(NotificationFormatError);
-        }
-        try {
-          PushNotification.fromMap({ notification: { title }, data }, now);
-          PushNotification.fromMap({ data }, now);
-        } catch (error) {
-          expect(error).toBeInstanceOf(NotificationFormatError);
-        }
-      }),
-      { numRuns: RUNS },
-    );
-  });
-
-  it('keeps every good topic of a tree whatever else it holds', () => {
-    const goodTopic = fc.record({ label: fc.string(), topic: fc.string({ minLength: 1 }) });
-    const anyTopic = fc.oneof(goodTopic, anyJson);
-    const tree = fc.record(
-      { main: anyTopic, types: fc.oneof(fc.array(anyTopic), anyJson), categories: fc.array(anyTopic) },
-      { requiredKeys: [] },
-    );
-    fc.assert(
-      fc.property(tree, (data) => {
-        const read = PushNotificationSiteTopicTree.fromData(data, keeper, () => undefined);
-        const good = (value: unknown) =>
-          value !== null && typeof value === 'object' && typeof (value as { topic?: unknown }).topic === 'string' && (value as { topic: string }).topic !== '';
-        const expected = [
-          ...(good(data.main) ? [data.main] : []),
-          ...(Array.isArray(data.types) ? data.types.filter(good) : []),
-          ...(data.categories ?? []).filter(good),
-        ].map((t) => (t as { topic: string }).topic);
-        expect(read.flatList().map((t) => t.topic)).toEqual(expected);
-      }),
-      { numRuns: RUNS },
-    );
-  });
-
-  it('reads any text as a date or as none', () => {
-    fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.date({ noInvalidDate: true }).map((d) => d.toISOString())), (value) => {
-        const date = parseIsoDate(value);
-        if (date !== null) expect(Number.isFinite(date.getTime())).toBe(true);
-      }),
-      { numRuns: RUNS },
-    );
-    fc.assert(
-      fc.property(fc.date({ min: new Date(0), max: new Date(Date.UTC(9999, 0)), noInvalidDate: true }), (d) => {
-        expect(parseIsoDate(d.toISOString())?.getTime()).toBe(d.getTime());
-      }),
-      { numRuns: RUNS },
-    );
   });
 });

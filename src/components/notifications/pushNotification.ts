@@ -1,6 +1,6 @@
 import type { RemoteMessage } from '../../platform/types';
 import { ProviderItem } from '../../providers/providerItem';
-import { isMap, type JsonMap } from '../../utils/json';
+import { decodeJson, isMap, type JsonMap } from '../../utils/json';
 
 /**
  * The records of the notifications: one received notification, an in-app alert, one
@@ -52,7 +52,7 @@ function objectOrJson(map: JsonMap, key: string): JsonMap | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') {
     try {
-      value = JSON.parse(value);
+      value = decodeJson(value);
     } catch {
       throw new NotificationFormatError(`"${key}" is not valid JSON`);
     }
