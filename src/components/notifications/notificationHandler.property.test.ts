@@ -1,10 +1,12 @@
 import * as fc from 'fast-check';
 
 import type { JsonMap } from '../../utils/json';
-import { mutate, mutationOf, propertyRuns, wrongValue } from '../../utils/testing/outsideInput';
+import { mutate, mutationOf, PROPERTY_RUNS, propertyRuns, wrongValue } from '../../utils/testing/outsideInput';
 import { HandlerTestbed, ok } from './testing/handlerTestbed';
 
 const HOUR = 3600_000;
+// Each case loads and saves through a real settings file.
+const TIME_LIMIT_MS = 5000 + PROPERTY_RUNS * 50;
 let bed: HandlerTestbed;
 
 beforeEach(async () => {
@@ -58,7 +60,7 @@ describe('the site feed and the stored list from outside', () => {
       }),
       propertyRuns,
     );
-  });
+  }, TIME_LIMIT_MS);
 
   it('a partly damaged stored list keeps every good entry', async () => {
     const entry = (i: number) => ({
@@ -82,5 +84,5 @@ describe('the site feed and the stored list from outside', () => {
       ),
       propertyRuns,
     );
-  });
+  }, TIME_LIMIT_MS);
 });

@@ -171,6 +171,9 @@ export class PushNotification {
 
   /** A push message as the push service delivered it. */
   static fromRemoteMessage(message: RemoteMessage, now: () => number = Date.now): PushNotification {
+    if (message === null || typeof message !== 'object' || Array.isArray(message)) {
+      throw new NotificationFormatError('a push message is not an object');
+    }
     const n = new PushNotification();
     if (typeof message.messageId === 'string') n.notificationId = message.messageId;
     const sent = readTimestamp(message.sentTime);
