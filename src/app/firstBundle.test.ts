@@ -34,6 +34,8 @@ const LATER_FILES = [
   'src/widgets/drawer.tsx',
   'src/widgets/htmlRenderer.tsx',
   'src/widgets/tabbedPage.tsx',
+  'src/components/notifications/notificationsPage.tsx',
+  'src/components/settings/',
 ];
 
 /** How a file or package is reached from the entry, for the failure message. */

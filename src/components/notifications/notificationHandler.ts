@@ -3,7 +3,7 @@ import type { Clock, PlatformInfo, PushEvent, PushMessaging, RemoteMessage } fro
 import { describeError } from '../../utils/errors';
 import { isMap, jsonText, type JsonMap } from '../../utils/json';
 import { redactMap } from '../../utils/redact';
-import { Emitter } from '../../utils/streams';
+import { Emitter, SingleStream } from '../../utils/streams';
 import {
   contentId,
   isPlaceholderId,
@@ -80,8 +80,11 @@ export class NotificationHandler implements TopicKeeper {
   notifications: PushNotification[] = [];
   readonly alertStream = new Emitter<PushNotificationAlert>();
   readonly notificationStream = new Emitter<NotificationEvent>();
-  /** Messages for the member that no page asked for (a tapped push that opens nothing). */
-  readonly notices = new Emitter<string>();
+  /**
+   * Messages for the member that no page asked for (a tapped push that opens nothing);
+   * kept until the app listens.
+   */
+  readonly notices = new SingleStream<string>();
   /** Settles with true once the start is done; fails when the topics got no answer. */
   readonly ready: Promise<true>;
   private readonly deps: NotificationHandlerDeps;

@@ -137,3 +137,20 @@ export class HandlerTestbed {
     await fs.rm(this.dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * A started handler over settings in memory, for page tests: its topics answer as given
+ * (none: the topics did not load).
+ */
+export async function memoryHandler(
+  settings: LocalSettings,
+  { topics = sampleTopics(), isIOS = false }: { topics?: JsonMap | null; isIOS?: boolean } = {},
+): Promise<{ handler: NotificationHandler; push: ScriptedPush; site: ScriptedSite }> {
+  const push = new ScriptedPush();
+  const site = new ScriptedSite();
+  site.topics = async () => (topics === null ? failed() : ok(topics));
+  const handler = new NotificationHandler({ settings, push, site, clock: new TestClock(), platform: { isIOS } });
+  await handler.ready;
+  await handler.whenIdle();
+  return { handler, push, site };
+}
