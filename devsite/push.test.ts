@@ -121,3 +121,12 @@ describe('the push channel', () => {
     stream.close();
   });
 });
+
+describe('waiting on the push channel', () => {
+  it('answers when a topic gets its first subscriber, and after the limit when it does not', async () => {
+    const waiting = fetch(`${site.url}__devsite/push/wait?subscribed=ofc-all`);
+    await post('push/topics/subscribe', { token: await token(), topic: 'ofc-all' });
+    expect((await waiting).status).toBe(200);
+    await expect(site.push.waitFor(() => false, 1)).resolves.toBe(false);
+  });
+});

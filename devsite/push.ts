@@ -16,7 +16,9 @@ import type { DevSite, Handler } from './server';
  * The app's side:   POST /push/token, POST /push/topics/{subscribe,unsubscribe}
  *                   {"token", "topic"}, GET /push/events?token=... (the event stream).
  * Tests and demo:   POST /__devsite/push/send {"message" | "sample", "event"?, "token"?,
- *                   "topic"?}, GET /__devsite/push/state, DELETE /__devsite/push.
+ *                   "topic"?}, GET /__devsite/push/state, DELETE /__devsite/push, and
+ *                   GET /__devsite/push/wait?subscribed=<topic> (or unsubscribed=, or
+ *                   connected=1), which answers once that holds for some device.
  */
 
 export type PushEventName = 'message' | 'resume' | 'launch';
@@ -58,6 +60,7 @@ const TOKEN_FORM = /^[A-Za-z0-9_-]{8,200}$/;
 // The push service's own rule for topic names.
 const TOPIC_FORM = /^[a-zA-Z0-9-_.~%]{1,900}$/;
 const KEEP_ALIVE_MS = 15_000;
+const WAIT_LIMIT_MS = 20_000;
 
 function send(res: http.ServerResponse, status: number, body: unknown): true {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
@@ -98,6 +101,7 @@ export class PushChannel {
   private readonly clients = new Map<http.ServerResponse, string>();
   private held: Held[] = [];
   private nextId = 1;
+  private readonly watchers = new Set<() => void>();
 
   constructor(private readonly dataDir: string) {}
 
@@ -109,6 +113,28 @@ export class PushChannel {
       string,
       { event?: PushEventName; message: ChannelMessage }
     >;
+  }
+
+  private changed(): void {
+    for (const watcher of [...this.watchers]) watcher();
+  }
+
+  /** Settles with true once `holds` is true (checked at each change), false after `limitMs`. */
+  waitFor(holds: () => boolean, limitMs = WAIT_LIMIT_MS): Promise<boolean> {
+    if (holds()) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (result: boolean) => {
+        this.watchers.delete(watcher);
+        clearTimeout(timer);
+        resolve(result);
+      };
+      const watcher = () => {
+        if (holds()) done(true);
+      };
+      const timer = setTimeout(() => done(false), limitMs);
+      timer.unref();
+      this.watchers.add(watcher);
+    });
   }
 
   subscribedTo(topic: string): string[] {
@@ -192,6 +218,7 @@ export class PushChannel {
       if (held !== launch) this.write(res, token, held.event === 'launch' ? 'resume' : held.event, held.message);
     }
     this.clients.set(res, token);
+    this.changed();
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     keepAlive.unref();
     const close = () => {
@@ -210,6 +237,7 @@ export class PushChannel {
     else set.delete(token);
     if (set.size > 0) this.subscriptions.set(topic, set);
     else this.subscriptions.delete(topic);
+    this.changed();
   }
 
   state(): Record<string, unknown> {
@@ -231,6 +259,17 @@ export class PushChannel {
       return true;
     }
     if (url.pathname === '/__devsite/push/state' && method === 'GET') return send(res, 200, this.state());
+    if (url.pathname === '/__devsite/push/wait' && method === 'GET') {
+      const subscribed = url.searchParams.get('subscribed');
+      const unsubscribed = url.searchParams.get('unsubscribed');
+      const holds = () => {
+        if (subscribed !== null) return this.subscribedTo(subscribed).length > 0;
+        if (unsubscribed !== null) return this.changes.some((c) => c.action === 'unsubscribe' && c.topic === unsubscribed);
+        return this.clients.size > 0;
+      };
+      const held = await this.waitFor(holds);
+      return send(res, held ? 200 : 408, this.state());
+    }
     if (url.pathname === '/__devsite/push/send' && method === 'POST') {
       const body = parseObject(await readBody(req));
       if (!body) return send(res, 400, { error: 'the body must be a JSON object' });

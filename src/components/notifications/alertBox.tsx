@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Emitter } from '../../utils/streams';
 import { launchProviderScaffoldOrBrowser } from '../../widgets/provider';
 import { notificationHandler } from './handler';
 import type { NotificationHandler } from './notificationHandler';
@@ -13,6 +14,9 @@ export const ALERT_ANIMATION_MS = 300;
 export function collapsedAlertHeight(os: string = Platform.OS): number {
   return os === 'ios' ? 80 : 60;
 }
+
+// A banner closed on one page hides the same alert on the pages beneath it at once.
+const closings = new Emitter<void>();
 
 export type AlertHandler = Pick<NotificationHandler, 'currentAlert' | 'alertStream' | 'dismissAlert'>;
 
@@ -29,7 +33,8 @@ export function AlertBox({ handler }: { handler?: AlertHandler }) {
   // Expanded for one alert only: a new alert comes collapsed.
   const [expandedFor, setExpandedFor] = useState<PushNotificationAlert | null>(null);
   const expanded = alert !== null && expandedFor === alert;
-  const [, setDismissals] = useState(0);
+  const [, setClosings] = useState(0);
+  useEffect(() => closings.subscribe(() => setClosings((n) => n + 1)), []);
   const { height: screenHeight } = useWindowDimensions();
   const collapsed = collapsedAlertHeight();
   const target = expanded ? screenHeight / 2 : collapsed;
@@ -80,7 +85,7 @@ export function AlertBox({ handler }: { handler?: AlertHandler }) {
           style={styles.close}
           onPress={() => {
             keeper.dismissAlert(alert);
-            setDismissals((n) => n + 1);
+            closings.emit();
           }}
         >
           <MaterialIcons name="close" size={24} color="#ffffff" />

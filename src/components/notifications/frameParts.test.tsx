@@ -91,6 +91,20 @@ describe('AlertBox', () => {
     expect(screen.getByLabelText('Expand the alert')).toBeTruthy();
   });
 
+  it('closed on one page, is gone at once from the pages beneath', async () => {
+    const { handler, push } = await memoryHandler(memorySettings());
+    render(
+      <>
+        <AlertBox handler={handler} />
+        <AlertBox handler={handler} />
+      </>,
+    );
+    await act(async () => push.deliver(alertPush('Both', {})));
+    expect(screen.getAllByTestId('alert-box')).toHaveLength(2);
+    fireEvent.press(screen.getAllByLabelText('Close the alert')[1]);
+    expect(screen.queryAllByTestId('alert-box')).toHaveLength(0);
+  });
+
   it('shows an alert that came before the page did', async () => {
     const { handler, push } = await memoryHandler(memorySettings());
     push.deliver(alertPush('Earlier', {}));
