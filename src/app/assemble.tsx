@@ -1,3 +1,4 @@
+import { user } from '../components/auth/appUser';
 import { AlertBox } from '../components/notifications/alertBox';
 import { notificationHandler } from '../components/notifications/handler';
 import { NotificationButton } from '../components/notifications/notificationButton';
@@ -27,8 +28,8 @@ export function assembleApp(): App {
   return {
     services: {
       playlist,
+      user,
       notificationHandler: notifications,
-      // The member account (`user`) comes with its subsystem.
     },
     frame: {
       PlaylistAction: loadablePart(() =>

@@ -51,7 +51,7 @@ describe('the site feed and the stored list from outside', () => {
         bed.handler.notifications = [];
         bed.handler.dismissedIds.clear();
         const items = entries.map((e, i) => ('good' in e ? goodItem(e.good, i) : e.bad));
-        bed.site.feed = async () => ok(items);
+        bed.scripted.feed = async () => ok(items);
         await expect(bed.handler.loadRemote()).resolves.toBeUndefined();
         const held = bed.handler.notifications.map((n) => n.title);
         entries.forEach((e, i) => {

@@ -75,13 +75,13 @@ describe('starting', () => {
     ['failed', async () => failed()],
     ['was not a tree', async () => ok(['all'])],
   ])('makes the first subscription on the next start when the topics %s', async (_name, answer) => {
-    bed.site.topics = answer;
+    bed.scripted.topics = answer;
     const handler = await bed.started();
     await expect(handler.ready).resolves.toBe(true);
     expect(handler.siteTopics).toBeNull();
     expect(bed.stored('subscribedTopics')).toEqual([]);
 
-    bed.site.topics = async () => ok(sampleTopics());
+    bed.scripted.topics = async () => ok(sampleTopics());
     await bed.restart();
     expect(bed.push.calls).toEqual([{ action: 'subscribe', topic: 'all' }]);
     expect(bed.stored('subscribedTopics')).toEqual(['all']);
@@ -89,7 +89,7 @@ describe('starting', () => {
 
   it('makes the first subscription when the topics arrive after a load of the feed has saved', async () => {
     let answer!: () => void;
-    bed.site.topics = () => new Promise((resolve) => (answer = () => resolve(ok(sampleTopics()))));
+    bed.scripted.topics = () => new Promise((resolve) => (answer = () => resolve(ok(sampleTopics()))));
     const handler = bed.start();
     // Start-up gives up waiting and loads the feed, which saves an empty set.
     await handler.loadRemote();
@@ -112,7 +112,7 @@ describe('starting', () => {
   });
 
   it('with a tree that has no main topic subscribes nothing and goes on', async () => {
-    bed.site.topics = async () => ok({ types: [{ label: 'Posts', topic: 'type-post' }] });
+    bed.scripted.topics = async () => ok({ types: [{ label: 'Posts', topic: 'type-post' }] });
     const handler = await bed.started();
     expect(handler.siteTopics?.flatList().map((t) => t.topic)).toEqual(['type-post']);
     expect(bed.push.calls).toEqual([]);
@@ -120,7 +120,7 @@ describe('starting', () => {
   });
 
   it('fails its ready signal when the topics got no answer, and saves nothing', async () => {
-    bed.site.topics = async () => ({ error: true, message: 'no connection to the site', failure: 'network' });
+    bed.scripted.topics = async () => ({ error: true, message: 'no connection to the site', failure: 'network' });
     const handler = bed.start();
     await expect(handler.ready).rejects.toThrow('the topics got no answer');
     await bed.settled();
@@ -244,7 +244,7 @@ describe('pushes', () => {
 
 describe('the site feed', () => {
   async function load(items: unknown[]) {
-    bed.site.feed = async () => ok(items);
+    bed.scripted.feed = async () => ok(items);
     await bed.handler.loadRemote();
   }
 
@@ -256,7 +256,7 @@ describe('the site feed', () => {
     if (daysAgo !== null) await bed.settings.set('last_refresh', bed.clock.time - daysAgo * DAY);
     await bed.started();
     await bed.handler.loadRemote();
-    expect(bed.clock.time - bed.site.feedRequests[0].getTime()).toBe(since);
+    expect(bed.clock.time - bed.scripted.feedRequests[0].getTime()).toBe(since);
   });
 
   it.each<[string, unknown, boolean]>([
@@ -295,7 +295,7 @@ describe('the site feed', () => {
   it('never holds an item twice, however often and however overlapping the loads', async () => {
     await bed.started();
     const items = [feedItem(2, 'Own id', {}, { notificationId: 5101 }), feedItem(1, 'No id')];
-    bed.site.feed = async () => ok(items);
+    bed.scripted.feed = async () => ok(items);
     await bed.handler.loadRemote();
     await Promise.all([bed.handler.loadRemote(), bed.handler.loadRemote()]);
     expect(titles()).toEqual(['No id', 'Own id']);
@@ -313,11 +313,11 @@ describe('the site feed', () => {
 
   it('saves the refresh time when the feed answers an error, and nothing when it gets no answer', async () => {
     await bed.started();
-    bed.site.feed = async () => failed();
+    bed.scripted.feed = async () => failed();
     await bed.handler.loadRemote();
     expect(bed.stored('last_refresh')).toBe(bed.clock.time - TEN_DAYS_MS);
     await bed.settings.set('last_refresh', 1);
-    bed.site.feed = async () => {
+    bed.scripted.feed = async () => {
       throw new Error('offline');
     };
     await bed.handler.loadRemote();
@@ -359,7 +359,7 @@ describe('dismissing', () => {
   it('keeps dismissals across a restart, for pushes and feed items alike', async () => {
     const handler = await bed.started();
     bed.push.deliver(push('p'));
-    bed.site.feed = async () => ok([feedItem(1, 'From the site')]);
+    bed.scripted.feed = async () => ok([feedItem(1, 'From the site')]);
     await handler.loadRemote();
     await handler.dismissAll();
     await bed.restart();

@@ -63,7 +63,9 @@ export class TestClock {
  */
 export class HandlerTestbed {
   readonly push = new ScriptedPush();
-  readonly site = new ScriptedSite();
+  readonly scripted = new ScriptedSite();
+  /** The site the handler asks: the scripted one unless a test puts another in. */
+  site: NotificationSite = this.scripted;
   readonly clock = new TestClock();
   readonly events: NotificationEvent[] = [];
   settings!: LocalSettings;
