@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { JsonMap } from '../../utils/json';
-import { mutate, mutationOf, PROPERTY_RUNS, propertyRuns, wrongValue } from '../../utils/testing/outsideInput';
+import { mutate, mutationOf, PROPERTY_RUNS, propertyRuns, sampleText, wrongValue } from '../../utils/testing/outsideInput';
 import { HandlerTestbed, ok } from './testing/handlerTestbed';
 
 const HOUR = 3600_000;
@@ -45,7 +45,10 @@ const feedEntries = (template: JsonMap) =>
 describe('the site feed and the stored list from outside', () => {
   it('a partly damaged feed keeps every good item, and the load ends normally', async () => {
     await bed.started();
-    const template = { date: '2026-12-06T10:00:00', topics: 'all', notification: { notification: { title: 'x', body: 'y', data: { notificationId: 3 } } } };
+    // The bad items are damaged items of the local site's sample feed.
+    const [first] = JSON.parse(sampleText('account/notifications.json')) as JsonMap[];
+    const { hours_ago: _age, ...sampleItem } = first;
+    const template = { date: '2026-12-06T10:00:00', ...sampleItem };
     await fc.assert(
       fc.asyncProperty(feedEntries(template), async (entries) => {
         bed.handler.notifications = [];

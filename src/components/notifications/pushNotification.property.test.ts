@@ -97,6 +97,22 @@ describe('notifications from outside', () => {
     );
   });
 
+  it('a damaged sample topic tree of the local site still gives a tree or a format error', () => {
+    const sample = JSON.parse(sampleText('account/topics.json')) as JsonMap;
+    const tree = { ...(sample['main'] as JsonMap), subsites: Object.values(sample['subsites'] as JsonMap) };
+    fc.assert(
+      fc.property(mutationOf(tree).map((mutation) => mutate(tree, mutation)), (data) => {
+        try {
+          const read = PushNotificationSiteTopicTree.fromData(data, keeper, () => undefined);
+          for (const topic of read.flatList()) expect(typeof topic.topic).toBe('string');
+        } catch (error) {
+          expect(error).toBeInstanceOf(NotificationFormatError);
+        }
+      }),
+      propertyRuns,
+    );
+  });
+
   it('a feed date is read as a date or as none, and an exact one comes back exactly', () => {
     fc.assert(
       fc.property(fc.oneof(wrongValue, fc.string()), (value) => {
