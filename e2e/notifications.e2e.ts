@@ -54,22 +54,20 @@ describe('notifications', () => {
     await list.getByText('Church news').waitFor();
     await screenshot(page, 'notifications');
 
-    // Its entry opens; back on the list, a swipe dismisses it and the empty page closes.
+    // Its entry opens; back on the list, a swipe dismisses it.
     await list.getByText('Church news').click();
     await page.getByTestId('feed-list').waitFor();
     await page.getByLabel('Navigate up').last().click();
     await page.getByTestId('notification-row-e2e-news').waitFor();
     await swipe(page, 'notification-row-e2e-news');
-    await page.getByTestId('notification-list').waitFor({ state: 'detached' });
+    await page.getByTestId('notification-row-e2e-news').waitFor({ state: 'detached' });
 
+    // After a reload the site's own notifications are back, the dismissed push is not.
     await page.reload();
     await page.getByTestId('home-cards').waitFor();
-    // The site's own notifications may light the bell; the dismissed push is not among them.
-    await page.waitForFunction(() => document.body.textContent?.includes('SERMONS'));
-    if (await page.getByTestId('notification-bell').count()) {
-      await openNotifications(page);
-      expect(await page.getByText('Church news').count()).toBe(0);
-    }
+    const again = await openNotifications(page);
+    await again.getByText('Family picnic on Sunday').waitFor();
+    expect(await page.getByTestId('notification-row-e2e-news').count()).toBe(0);
     await close();
   });
 

@@ -5,7 +5,8 @@ import { memorySettings } from '../../config/testing/memorySettings';
 import type { RemoteMessage } from '../../platform/types';
 import { launchPage } from '../../widgets/page';
 import { launchProviderScaffoldOrBrowser } from '../../widgets/provider';
-import { AlertBox, collapsedAlertHeight } from './alertBox';
+import { collapsedAlertHeight } from './alertBand';
+import { AlertBox } from './alertBox';
 import { NotificationButton } from './notificationButton';
 import { memoryHandler } from './testing/handlerTestbed';
 
@@ -50,7 +51,7 @@ describe('AlertBox', () => {
     render(<AlertBox handler={handler} />);
     expect(screen.queryByTestId('alert-box')).toBeNull();
     await act(async () => push.deliver(alertPush('Storm', { url: 'https://church.example/storm', urlCaption: 'Details' })));
-    expect(screen.getByText('STORM')).toBeTruthy();
+    expect(await screen.findByText('STORM')).toBeTruthy();
     expect(screen.getByText('Message of Storm')).toBeTruthy();
     expect(heightOf('alert-box')).toBe(collapsedAlertHeight(Platform.OS));
     expect(screen.queryByText('Open Details')).toBeNull();
@@ -70,7 +71,7 @@ describe('AlertBox', () => {
     const { handler, push } = await memoryHandler(memorySettings());
     render(<AlertBox handler={handler} />);
     await act(async () => push.deliver(alertPush('Notice', {})));
-    fireEvent.press(screen.getByLabelText('Expand the alert'));
+    fireEvent.press(await screen.findByLabelText('Expand the alert'));
     fireEvent.press(screen.getByText('Open Alert'));
     expect(launchProviderScaffoldOrBrowser).toHaveBeenCalledWith(expect.objectContaining({ arguments: { url: '' } }));
   });
@@ -79,7 +80,7 @@ describe('AlertBox', () => {
     const { handler, push } = await memoryHandler(memorySettings());
     const first = render(<AlertBox handler={handler} />);
     await act(async () => push.deliver(alertPush('First', {})));
-    fireEvent.press(screen.getByLabelText('Expand the alert'));
+    fireEvent.press(await screen.findByLabelText('Expand the alert'));
     fireEvent.press(screen.getByLabelText('Close the alert'));
     expect(screen.queryByTestId('alert-box')).toBeNull();
     first.unmount();
@@ -87,7 +88,7 @@ describe('AlertBox', () => {
     render(<AlertBox handler={handler} />);
     expect(screen.queryByTestId('alert-box')).toBeNull();
     await act(async () => push.deliver(alertPush('Second', {})));
-    expect(screen.getByText('SECOND')).toBeTruthy();
+    expect(await screen.findByText('SECOND')).toBeTruthy();
     expect(screen.getByLabelText('Expand the alert')).toBeTruthy();
   });
 
@@ -100,7 +101,7 @@ describe('AlertBox', () => {
       </>,
     );
     await act(async () => push.deliver(alertPush('Both', {})));
-    expect(screen.getAllByTestId('alert-box')).toHaveLength(2);
+    expect(await screen.findAllByTestId('alert-box')).toHaveLength(2);
     fireEvent.press(screen.getAllByLabelText('Close the alert')[1]);
     expect(screen.queryAllByTestId('alert-box')).toHaveLength(0);
   });
@@ -109,7 +110,7 @@ describe('AlertBox', () => {
     const { handler, push } = await memoryHandler(memorySettings());
     push.deliver(alertPush('Earlier', {}));
     render(<AlertBox handler={handler} />);
-    expect(screen.getByText('EARLIER')).toBeTruthy();
+    expect(await screen.findByText('EARLIER')).toBeTruthy();
   });
 
   it.each([
