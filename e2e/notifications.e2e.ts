@@ -59,8 +59,10 @@ describe('notifications', () => {
     await page.getByTestId('feed-list').waitFor();
     await page.getByLabel('Navigate up').last().click();
     await page.getByTestId('notification-row-e2e-news').waitFor();
+    const saved = page.waitForEvent('console', (line) => line.text() === 'Dismissed a notification');
     await swipe(page, 'notification-row-e2e-news');
     await page.getByTestId('notification-row-e2e-news').waitFor({ state: 'detached' });
+    await saved;
 
     // After a reload the site's own notifications are back, the dismissed push is not.
     await page.reload();

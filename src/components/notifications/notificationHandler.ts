@@ -257,6 +257,7 @@ export class NotificationHandler implements TopicKeeper {
       (held) => held !== n && held.notificationId !== n.notificationId,
     );
     await this.save();
+    console.log('Dismissed a notification');
     this.notificationStream.emit('updated');
   }
 
