@@ -10,6 +10,7 @@ import { menuFile } from './churchSite';
 import { Faults } from './faults';
 import { longFeed, longFeedMenuFile } from './longFeed';
 import { prayerWalkServices, type PrayerWalkTraffic } from './prayerWalks';
+import { PushChannel } from './push';
 import { rosterService } from './roster';
 import { serveStatic } from './static';
 import type { StaticMaps } from './staticMaps';
@@ -42,6 +43,8 @@ export interface DevSite {
   readonly port: number;
   readonly dataDir: string;
   readonly faults: Faults;
+  /** The browser build's push channel: tokens, topic subscriptions, pushes to send. */
+  readonly push: PushChannel;
   /** The same site under another host name: addresses off the church host. */
   readonly otherHostUrl: string;
   /** Every request's method and path, in order: tests read what the app asked for. */
@@ -63,6 +66,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   const handlers: Handler[] = [];
   const requests: DevSite['requests'] = [];
   const faults = new Faults();
+  const push = new PushChannel(dataDir);
   const sockets = new Set<import('node:net').Socket>();
 
   const makeServer = () => {
@@ -112,6 +116,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   }
 
   handlers.push(faults.controlHandler());
+  handlers.push(push.handler);
   const walkServices = prayerWalkServices();
   handlers.push(...walkServices.handlers);
   if (options.menu === 'long-feed') handlers.push(longFeedMenuFile());
@@ -141,6 +146,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     port,
     dataDir,
     faults,
+    push,
     requests,
     staticMaps: walkServices.staticMaps,
     prayerWalkTraffic: walkServices.traffic,
