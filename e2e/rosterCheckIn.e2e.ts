@@ -142,9 +142,9 @@ describe('the volunteer roster', () => {
 const SETTINGS_FILE = createHash('sha224').update('app_settings.json').digest('hex');
 
 /** The settings file in the browser's own storage, or "" before it is written. */
-async function settingsFile(page: Page): Promise<string> {
+function settingsFileText(): string {
   // Written as text: the test's compiler would rewrite a function into helpers the page lacks.
-  return (await page.evaluate(`(async () => {
+  return `(async () => {
     try {
       const root = await navigator.storage.getDirectory();
       const docs = await root.getDirectoryHandle('documents');
@@ -152,15 +152,35 @@ async function settingsFile(page: Page): Promise<string> {
     } catch (error) {
       return '';
     }
-  })()`)) as string;
+  })()`;
+}
+
+/** Waits until the notification handler has stored the device's push token, and gives it. */
+async function storedPushToken(page: Page): Promise<string> {
+  const stored = await page.waitForFunction(
+    `${settingsFileText()}.then((text) => { try { return JSON.parse(text).pushToken || false; } catch { return false; } })`,
+  );
+  return (await stored.jsonValue()) as string;
+}
+
+interface PushRegistration {
+  household: string;
+  push_id: string;
+}
+
+async function sitePushes(init?: RequestInit): Promise<PushRegistration[]> {
+  return (await (
+    await fetch(`${SITE}__devsite/checkin/pushes`, init)
+  ).json()) as PushRegistration[];
 }
 
 describe("the children's check-in", () => {
-  it('pairs with a household code, keeps the pairing on a wrong code and across a reload', async () => {
-    await fetch(`${SITE}__devsite/checkin/pushes`, { method: 'DELETE' });
+  it('pairs with a household code, keeps the pairing on a wrong code, and sends a new push token', async () => {
+    await sitePushes({ method: 'DELETE' });
     const { page, consoleLines, close } = await openApp(browser);
     await page.goto(SITE);
     await page.getByTestId('home-cards').waitFor();
+    const pushToken = await storedPushToken(page);
     await openEntry(page, 'Kids Check-in');
     await page.getByTestId('check-in-logo').waitFor();
 
@@ -170,13 +190,13 @@ describe("the children's check-in", () => {
     await page.getByTestId('code-input').fill('kx7-42q');
     await button(dialog, 'SUBMIT').click();
     const alert = page.getByTestId('check-in-alert');
-    // The browser build has no push messages: the pairing stands, the push registration fails.
     await alert
       .getByText(
-        'Your app has been paired with your Sprigmoor household, but push notification registration failed.',
+        'Your app has been paired with your Sprigmoor household, and is set up for push notifications',
       )
       .waitFor();
     await button(alert, 'OK').click();
+    expect(await sitePushes()).toEqual([{ household: 'h-101', push_id: pushToken }]);
 
     const paired = page.getByTestId('check-in-paired');
     await paired.getByText('RV—42-7', { exact: true }).waitFor();
@@ -199,19 +219,38 @@ describe("the children's check-in", () => {
       token,
     );
 
-    // After a reload the app is still paired; the token never stood in the settings file.
+    // The push service gives the device a new token: it reaches the check-in service
+    // for the paired household without the page being opened.
+    await page.evaluate(() => {
+      for (const key of Object.keys(window.localStorage)) {
+        if (key.startsWith('push-channel-token ')) window.localStorage.removeItem(key);
+      }
+    });
+    const sent = page.waitForEvent('console', (message) =>
+      message.text().startsWith('Sprigmoor push registration of a new push token: '),
+    );
     await page.reload();
+    expect((await sent).text()).toBe('Sprigmoor push registration of a new push token: true');
+    const newToken = await storedPushToken(page);
+    expect(newToken).not.toBe(pushToken);
+    expect(await sitePushes()).toEqual([
+      { household: 'h-101', push_id: pushToken },
+      { household: 'h-101', push_id: newToken },
+    ]);
+
+    // Still paired after the reload; the app token never stood in the settings file.
     await page.getByTestId('home-cards').waitFor();
     await openEntry(page, 'Kids Check-in');
     await page.getByTestId('check-in-paired').getByText('RV—42-7', { exact: true }).waitFor();
-    const settings = await settingsFile(page);
+    const settings = (await page.evaluate(settingsFileText())) as string;
     expect(settings).not.toBe('');
     expect(settings).not.toContain(token!);
     expect(settings).not.toContain('kidAppToken');
 
     const console = consoleLines.join('\n');
-    expect(console).not.toContain(token!);
-    expect(console).not.toContain(CHECK_IN_KEY);
+    for (const secret of [token!, pushToken, newToken, CHECK_IN_KEY]) {
+      expect(console).not.toContain(secret);
+    }
     await close();
   });
 });
