@@ -4,9 +4,13 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { menuFile } from './churchSite';
+import { elvantoService } from './elvanto';
 import { Faults } from './faults';
+import { gcalService } from './gcal';
 import { serveStatic } from './static';
 import { wordpressFeed } from './wordpress';
+import { youtubeService } from './youtube';
+import { youtubePlayer } from './youtubePlayer';
 
 export type Handler = (
   req: http.IncomingMessage,
@@ -99,6 +103,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   handlers.push(faults.controlHandler());
   handlers.push(menuFile(dataDir));
   handlers.push(wordpressFeed(dataDir));
+  handlers.push(youtubeService(dataDir).handler, youtubePlayer(dataDir));
+  handlers.push(gcalService(dataDir), elvantoService(dataDir).handler);
   handlers.push(serveStatic(path.join(dataDir, 'public')));
   if (options.appDir && fs.existsSync(options.appDir)) {
     handlers.push(serveStatic(options.appDir, { spaIndex: true }));

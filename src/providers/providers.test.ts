@@ -160,7 +160,7 @@ describe('ProvidersConfiguration with the sample menu', () => {
     expect(homeTitles(providers)).not.toContain('Christmas Services');
 
     const find = (title: string) => items.find((item) => item.title === title);
-    expect(find('Watch')?.tabs.map((tab) => tab.title)).toEqual(['Channel', 'Worship', 'Watch']);
+    expect(find('Watch')?.tabs.map((tab) => tab.title)).toEqual(['Channel', 'Worship', 'Playlists', 'Watch']);
     expect(find('Welcome')).toMatchObject({ provider: 'wordpress', arguments: { post_type: 'page', static: true } });
     expect(find('Church Radio')).toMatchObject({ provider: 'webview', arguments: { url: 'http://localhost:8787/radio/' } });
     expect(find('Church Calendar')?.arguments).toEqual({ '0': 'upcoming', '1': '30' });

@@ -158,12 +158,12 @@ describe('routing by provider type', () => {
     ['home', 'cannot-handle'],
     ['link', 'cannot-handle'],
     ['live-event', 'cannot-handle'],
-    ['youtube', 'cannot-handle'],
+    ['youtube', 'youtube-failed'],
     ['volunteers', 'cannot-handle'],
     ['sprigmoor', 'cannot-handle'],
     ['social', 'cannot-handle'],
-    ['gcal', 'cannot-handle'],
-    ['elvanto-cal', 'cannot-handle'],
+    ['gcal', 'calendar-loading'],
+    ['elvanto-cal', 'calendar-loading'],
     ['prayer-walk', 'cannot-handle'],
   ])('%s opens %s', async (provider, testId) => {
     const map =
