@@ -35,6 +35,16 @@ const esm = [
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esm.join('|')})/)`];
 
+// Tests of calendars and dates run in a zone with DST, whatever the machine's zone.
+const datedTests = [
+  '<rootDir>/src/providers/{youtube,calendar,gcal,elvanto}/**/*.test.ts',
+  '<rootDir>/devsite/{youtube,gcal,elvanto}*.test.ts',
+];
+const datedTestPaths = [
+  '/src/providers/(youtube|calendar|gcal|elvanto)/.*\\.test\\.ts$',
+  '/devsite/(youtube|gcal|elvanto)\\w*\\.test\\.ts$',
+];
+
 module.exports = {
   projects: [
     {
@@ -47,6 +57,16 @@ module.exports = {
         '<rootDir>/devsite/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', ...datedTestPaths],
+      transformIgnorePatterns,
+    },
+    {
+      // The same, in New York time: local days, midnights and the days the clocks change.
+      preset: 'jest-expo/node',
+      displayName: 'core-new-york',
+      testMatch: datedTests,
+      testEnvironment: '<rootDir>/jest.timeZone.environment.js',
+      testEnvironmentOptions: { timeZone: 'America/New_York' },
       transformIgnorePatterns,
     },
     {

@@ -93,6 +93,16 @@ function mediumThumbnail(thumbnails: unknown): string | undefined {
   }
 }
 
+/**
+ * The items of a decoded answer, in answer order. A missing or mistyped "items" is an
+ * empty list; an entry that names nothing to open (no id) is left out.
+ */
+export function readYouTubeItems(answer: unknown): YouTubeItem[] {
+  const items = isMap(answer) ? answer['items'] : undefined;
+  if (!Array.isArray(items)) return [];
+  return items.map((resource) => YouTubeItem.fromJson(resource)).filter((item) => item.id !== '');
+}
+
 export interface YouTubeApiDependencies {
   http: HttpClient;
   /** The API's address up to and including its version, without a trailing "/". */
@@ -241,12 +251,9 @@ export class YouTubeApi {
     return {};
   }
 
-  /** The items of an answer, in answer order; entries that name nothing are left out. */
+  /** The items of the answer to a request, in answer order. */
   async getItems(address: string): Promise<YouTubeItem[]> {
-    const answer = await this.call(address);
-    const items = answer['items'];
-    if (!Array.isArray(items)) return [];
-    return items.map((resource) => YouTubeItem.fromJson(resource)).filter((item) => item.id !== '');
+    return readYouTubeItems(await this.call(address));
   }
 
   getNextPage(): Promise<YouTubeItem[]> {
