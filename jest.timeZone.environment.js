@@ -1,4 +1,3 @@
-/* global process */
 // Node's environment for tests that draw dates: the process runs in the time zone the
 // project names (its `testEnvironmentOptions.timeZone`) while the test file runs, so
 // local dates, midnights and DST days are those of a real zone, not the machine's.

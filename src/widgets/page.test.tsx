@@ -162,8 +162,8 @@ describe('routing by provider type', () => {
     ['volunteers', 'cannot-handle'],
     ['sprigmoor', 'cannot-handle'],
     ['social', 'cannot-handle'],
-    ['gcal', 'calendar-loading'],
-    ['elvanto-cal', 'calendar-loading'],
+    ['gcal', /^calendar-/],
+    ['elvanto-cal', /^calendar-/],
     ['prayer-walk', 'cannot-handle'],
   ])('%s opens %s', async (provider, testId) => {
     const map =

@@ -6,20 +6,20 @@
  */
 (function () {
   'use strict';
-  var script = document.currentScript;
-  var origin = script && script.src ? new URL(script.src).origin : window.location.origin;
-  var log = (window.__youtubeStandIn = window.__youtubeStandIn || { events: [] });
-  var players = {};
-  var nextId = 1;
+  let script = document.currentScript;
+  let origin = script && script.src ? new URL(script.src).origin : window.location.origin;
+  let log = (window.__youtubeStandIn = window.__youtubeStandIn || { events: [] });
+  let players = {};
+  let nextId = 1;
 
   function record(player, what) {
     log.events.push({ videoId: player._videoId, what: what });
   }
 
   function Player(element, options) {
-    var target = typeof element === 'string' ? document.getElementById(element) : element;
-    var vars = options.playerVars || {};
-    var query = Object.keys(vars)
+    let target = typeof element === 'string' ? document.getElementById(element) : element;
+    let vars = options.playerVars || {};
+    let query = Object.keys(vars)
       .map(function (key) {
         return encodeURIComponent(key) + '=' + encodeURIComponent(vars[key]);
       })
@@ -29,7 +29,7 @@
     this._events = options.events || {};
     this._state = -1;
     this._title = '';
-    var frame = document.createElement('iframe');
+    let frame = document.createElement('iframe');
     frame.id = this._id;
     frame.title = 'YouTube video player';
     frame.src =
@@ -82,13 +82,13 @@
 
   window.addEventListener('message', function (event) {
     if (event.origin !== origin || typeof event.data !== 'string') return;
-    var data;
+    let data;
     try {
       data = JSON.parse(event.data);
-    } catch (e) {
+    } catch {
       return;
     }
-    var player = data && players[data.id];
+    let player = data && players[data.id];
     if (!player || event.source !== player._frame.contentWindow) return;
     if (data.event === 'onReady') {
       player._title = typeof data.title === 'string' ? data.title : '';

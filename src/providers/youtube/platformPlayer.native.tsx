@@ -26,9 +26,11 @@ export function PlatformYouTubePlayer({ controller, onReady, onEnded }: Platform
   );
 
   useEffect(() => {
+    // Kept here: the ref is already cleared when the view is being taken away.
+    const webView = ref.current;
     controller.attach({
-      pause: () => ref.current?.injectJavaScript('window.__pausePlayer && window.__pausePlayer(); true;'),
-      release: () => ref.current?.injectJavaScript('window.__releasePlayer && window.__releasePlayer(); true;'),
+      pause: () => webView?.injectJavaScript('window.__pausePlayer && window.__pausePlayer(); true;'),
+      release: () => webView?.injectJavaScript('window.__releasePlayer && window.__releasePlayer(); true;'),
     });
     return () => controller.viewRemoved();
   }, [controller]);
