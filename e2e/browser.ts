@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type ConsoleMessage, type Page } from 'playwright-core';
 
 /** The port the browser build is made for (see deployments/sample.json). */
 export const E2E_PORT = 8787;
@@ -40,8 +40,9 @@ export async function launchBrowser(): Promise<Browser> {
 /** A fresh page (own storage) that keeps every console line it saw. */
 export async function openApp(
   browser: Browser,
+  options: BrowserContextOptions = {},
 ): Promise<{ page: Page; consoleLines: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message: ConsoleMessage) => consoleLines.push(message.text()));

@@ -16,3 +16,9 @@ export async function openSermon(page: Page): Promise<void> {
   await page.getByText('Part 1 of Foundations.').first().click();
   await page.getByTestId('media-audio').last().waitFor();
 }
+
+/** Opens an entry of the drawer by its title. */
+export async function openDrawerEntry(page: Page, title: string): Promise<void> {
+  await page.getByLabel('Open navigation menu').first().click();
+  await page.getByTestId('drawer').getByText(title, { exact: true }).click();
+}

@@ -29,6 +29,10 @@ const LATER_PACKAGES = [
 const LATER_FILES = [
   'src/providers/wordpress/',
   'src/providers/web/',
+  'src/providers/youtube/',
+  'src/providers/calendar/',
+  'src/providers/gcal/',
+  'src/providers/elvanto/',
   'src/components/playlist/playlistPlayerPage.tsx',
   'src/components/playlist/playlistBottomSheet.tsx',
   'src/widgets/drawer.tsx',
