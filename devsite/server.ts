@@ -3,10 +3,12 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
+import { churchAccountRoutes } from './account';
 import { menuFile } from './churchSite';
 import { elvantoService } from './elvanto';
 import { Faults } from './faults';
 import { gcalService } from './gcal';
+import { longFeed, longFeedMenuFile } from './longFeed';
 import { serveStatic } from './static';
 import { wordpressFeed } from './wordpress';
 import { youtubeService } from './youtube';
@@ -29,6 +31,8 @@ export interface DevSiteOptions {
   appDir?: string;
   /** Quiet by default; the demo logs each request. */
   log?: boolean;
+  /** The menu file to serve: the sample menu, or one whose entries open the long generated feed. */
+  menu?: 'sample' | 'long-feed';
 }
 
 export interface DevSite {
@@ -77,7 +81,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     if (options.log) console.log(`${req.method} ${url.pathname}${url.search}`);
     // Every caller of the site is a browser page of another origin or a test: allow all.
     res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', '*');
+    // "*" does not cover Authorization: a browser asks for it by name before a call that carries the login token.
+    res.setHeader('Access-Control-Allow-Headers', '*, Authorization');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, HEAD, PUT, DELETE, OPTIONS');
     res.setHeader('Access-Control-Expose-Headers', '*');
     if (req.method === 'OPTIONS') {
@@ -101,8 +106,11 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   }
 
   handlers.push(faults.controlHandler());
+  if (options.menu === 'long-feed') handlers.push(longFeedMenuFile());
   handlers.push(menuFile(dataDir));
   handlers.push(wordpressFeed(dataDir));
+  handlers.push(longFeed());
+  handlers.push(churchAccountRoutes());
   handlers.push(youtubeService(dataDir).handler, youtubePlayer(dataDir));
   handlers.push(gcalService(dataDir), elvantoService(dataDir).handler);
   handlers.push(serveStatic(path.join(dataDir, 'public')));

@@ -1,3 +1,4 @@
+import { user } from '../components/auth/appUser';
 import { playlist } from '../components/playlist/playlist';
 import { loadablePart } from '../widgets/loadable';
 import type { App } from './frame';
@@ -11,7 +12,8 @@ export function assembleApp(): App {
   return {
     services: {
       playlist,
-      // The member account (`user`) and the notification handler come with their subsystems.
+      user,
+      // The notification handler comes with its subsystem.
     },
     frame: {
       PlaylistAction: loadablePart(() =>

@@ -27,6 +27,9 @@ const LATER_PACKAGES = [
   'react-native-svg',
 ];
 const LATER_FILES = [
+  'src/components/auth/UserPage.tsx',
+  'src/components/auth/userPageState.ts',
+  'src/components/auth/accountEntry.tsx',
   'src/providers/wordpress/',
   'src/providers/web/',
   'src/providers/youtube/',
@@ -38,6 +41,12 @@ const LATER_FILES = [
   'src/widgets/drawer.tsx',
   'src/widgets/htmlRenderer.tsx',
   'src/widgets/tabbedPage.tsx',
+];
+
+// The member record checks its login at start-up, through the church site's client.
+const EARLY_FILES = [
+  'src/providers/wordpress/models/wpApi.ts',
+  'src/providers/wordpress/models/apiResult.ts',
 ];
 
 /** How a file or package is reached from the entry, for the failure message. */
@@ -77,7 +86,10 @@ describe('the first screen of the browser build', () => {
   });
 
   it('loads the pages only when they are opened', () => {
-    const early = modules.filter((name) => LATER_FILES.some((prefix) => name.startsWith(prefix)));
+    const early = modules.filter(
+      (name) =>
+        LATER_FILES.some((prefix) => name.startsWith(prefix)) && !EARLY_FILES.includes(name),
+    );
     expect(early.map((name) => `${name}: ${chain(name)}`)).toEqual([]);
   });
 

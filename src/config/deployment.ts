@@ -29,11 +29,25 @@ export interface Deployment {
   googleCalendarApiBase: string;
   elvantoApiBase: string;
   staticMapsBase: string;
+  /**
+   * The pictures that name the church, as paths from the project folder: the bundler
+   * builds them into the app (scripts/deploymentFile.js), so the app draws them from
+   * there, never from these texts.
+   */
+  appHeaderImage: string;
+  appIcon: string;
+  defaultImageAsset: string;
 }
 
-/** What a deployment file may leave out: the real outside services, and no keys. */
+/**
+ * What a deployment file may leave out: the real outside services, no keys, and the
+ * sample church's pictures.
+ */
 export const deploymentDefaults: Pick<
   Deployment,
+  | 'appHeaderImage'
+  | 'appIcon'
+  | 'defaultImageAsset'
   | 'youtubeApiBase'
   | 'youtubeWatchBase'
   | 'youtubePlayerScriptUrl'
@@ -45,6 +59,9 @@ export const deploymentDefaults: Pick<
   | 'googleApiKey'
   | 'elvantoApiKey'
 > = {
+  appHeaderImage: 'assets/images/app-header.png',
+  appIcon: 'assets/icons/logo.png',
+  defaultImageAsset: 'assets/images/default.jpg',
   youtubeApiBase: 'https://www.googleapis.com/youtube/v3',
   youtubeWatchBase: 'https://www.youtube.com/watch',
   youtubePlayerScriptUrl: 'https://www.youtube.com/iframe_api',
@@ -66,6 +83,9 @@ const required: (keyof Deployment)[] = [
   'wpRestBaseUrl',
   'bibleApiUrl',
   'prayerWalkMapBoundaries',
+  'appHeaderImage',
+  'appIcon',
+  'defaultImageAsset',
 ];
 
 /**

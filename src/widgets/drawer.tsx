@@ -9,11 +9,12 @@ import { theme } from '../config/theme';
 import { providersConfiguration, type DrawerItem } from '../providers/providers';
 import { argbToColor } from '../utils/colors';
 import { AppImage } from './appImage';
+import { deploymentAssets } from './deploymentAssets';
 import { DrawerCloseContext } from './drawerContext';
 import { getIcon } from './icons';
 
-const defaultImage = require('../../assets/images/default.jpg');
-const logo = require('../../assets/icons/logo.png');
+const defaultImage = deploymentAssets.defaultImageAsset;
+const logo = deploymentAssets.appIcon;
 
 const colors = config.colors;
 const drawerText = argbToColor(colors.drawerTextColor);
