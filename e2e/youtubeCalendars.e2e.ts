@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot, SITE } from './browser';
-import { openDrawerEntry } from './steps';
+import { openDrawerEntry, opensOutside } from './steps';
 
 const TIME_ZONE = 'America/New_York';
 
@@ -103,17 +103,14 @@ describe('YouTube', () => {
     await page.getByTestId('page-title').getByText('YouTube Video').waitFor();
     await waitForStandIn(page, 'ready');
     await page.getByTestId('youtube-player-title').getByText('Welcome to Orvane Family Church').waitFor();
-    await page.getByText('A two-minute welcome from our pastors: who we are and when we meet.').waitFor();
+    await page.getByTestId('youtube-video-details').getByText('A two-minute welcome from our pastors: who we are and when we meet.').waitFor();
 
     const player = page.frameLocator('iframe[title="YouTube video player"]');
     await player.getByRole('button', { name: 'Play' }).click();
     await waitForStandIn(page, 'state 1');
     await screenshot(page, 'youtube-video');
 
-    const opened = page.context().waitForEvent('page');
-    await page.getByTestId('youtube-watch-button').click();
-    const watch = await opened;
-    await watch.waitForLoadState();
+    const watch = await opensOutside(page, () => page.getByTestId('youtube-watch-button').click());
     expect(watch.url()).toBe(`${SITE}youtube/watch?v=orvWelcome1`);
     await watch.getByText('Welcome to Orvane Family Church').waitFor();
     await watch.close();

@@ -1,4 +1,5 @@
 import { describeError } from '../../utils/errors';
+import { decodeJson, isMap, type JsonMap } from '../../utils/json';
 import { ChangeNotifier } from '../../utils/streams';
 
 /** One event as the calendar page lists it. */
@@ -34,6 +35,21 @@ export class CalendarAnswerError extends Error {
     super(message);
     this.name = 'CalendarAnswerError';
   }
+}
+
+/**
+ * A calendar service's answer body as a JSON object, whatever its status: an error answer
+ * is the service's error object. Anything else is a `CalendarAnswerError`.
+ */
+export function decodeCalendarAnswer(body: string, status: number, service: string): JsonMap {
+  let answer: unknown;
+  try {
+    answer = decodeJson(body);
+  } catch {
+    throw new CalendarAnswerError(`The ${service} answer (status ${status}) is not JSON`);
+  }
+  if (!isMap(answer)) throw new CalendarAnswerError(`The ${service} answer is not a JSON object`);
+  return answer;
 }
 
 /** The row's date line: the start alone when the end says nothing more. */

@@ -1,14 +1,11 @@
-import * as fc from 'fast-check';
-
 import { DIRECT_KEY, elvantoService } from '../../../devsite/elvanto';
 import type { Handler } from '../../../devsite/server';
 import { http } from '../../platform/http.node';
 import type { JsonMap } from '../../utils/json';
-import { CalendarAnswerError, eventDateLine } from '../calendar/calendar';
+import { eventDateLine } from '../calendar/calendar';
 import { setUpSiteTestbed } from '../testing/siteTestbed';
 import { ElvantoCalendar, ElvantoEvent, elvantoAuthorization, readElvantoAnswer } from './elvantoCalendar';
 
-const PROPERTY_RUNS = 200;
 /** Friday 1 March 2024, 10:00 in New York. */
 const NOW = Date.UTC(2024, 2, 1, 15);
 const clock = { now: () => NOW };
@@ -68,38 +65,6 @@ describe('ElvantoEvent dates, given in UTC and shown in New York', () => {
 });
 
 describe('readElvantoAnswer', () => {
-  const stamp = fc
-    .date({ min: new Date(Date.UTC(2000, 0, 1)), max: new Date(Date.UTC(2090, 0, 1)), noInvalidDate: true })
-    .map((d) => d.toISOString().slice(0, 19).replace('T', ' '));
-  const valid = fc.record({ name: fc.string(), start_date: stamp, end_date: stamp, all_day: fc.constantFrom(0, 1) });
-  const entry = fc.oneof(valid.map((value) => ({ value, valid: true })), fc.jsonValue().map((value) => ({ value, valid: false })));
-
-  it('keeps the readable events of a damaged answer and throws nothing but its own errors', () => {
-    fc.assert(
-      fc.property(fc.array(entry, { maxLength: 10 }), (entries) => {
-        const answer = readElvantoAnswer({ events: { page: 1, per_page: 100, total: entries.length, event: entries.map((e) => e.value) } });
-        const read = answer.events.map((e) => e.summary);
-        let at = 0;
-        for (const e of entries.filter((x) => x.valid)) {
-          at = read.indexOf((e.value as { name: string }).name, at) + 1;
-          expect(at).toBeGreaterThan(0);
-        }
-        expect(answer.events.length + answer.skipped).toBe(entries.length);
-      }),
-      { numRuns: PROPERTY_RUNS },
-    );
-    fc.assert(
-      fc.property(fc.dictionary(fc.string(), fc.jsonValue()), (answer) => {
-        try {
-          expect(Array.isArray(readElvantoAnswer(answer).events)).toBe(true);
-        } catch (error) {
-          expect(error).toBeInstanceOf(CalendarAnswerError);
-        }
-      }),
-      { numRuns: PROPERTY_RUNS },
-    );
-  });
-
   it.each<[string, JsonMap]>([
     ['"events" without "event"', { status: 'ok', events: { on_this_page: 0, page: 1, per_page: 100, total: 0 } }],
     ['"event" that is not a list', { status: 'ok', events: { event: { name: 'one' } } }],

@@ -15,7 +15,7 @@ import { describeError } from '../../utils/errors';
 import { makeUri, niceDate, niceDateYYYYMMDD, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
 import { redactUrl } from '../../utils/redact';
-import { CalendarAnswerError, type Calendar, type CalendarEvent } from '../calendar/calendar';
+import { CalendarAnswerError, decodeCalendarAnswer, type Calendar, type CalendarEvent } from '../calendar/calendar';
 import { addLocalDays, parseUtcDateTime, sameLocalDate } from '../calendar/dates';
 
 export const WINDOW_DAYS = 30;
@@ -62,14 +62,7 @@ export class ElvantoApi {
       url: uri,
       headers: { authorization: elvantoAuthorization(this.apiKey), Accept: 'application/json' },
     });
-    const body = await response.text();
-    let answer: unknown;
-    try {
-      answer = JSON.parse(body);
-    } catch {
-      throw new CalendarAnswerError(`The Elvanto answer (status ${response.status}) is not JSON`);
-    }
-    if (!isMap(answer)) throw new CalendarAnswerError('The Elvanto answer is not a JSON object');
+    const answer = decodeCalendarAnswer(await response.text(), response.status, 'Elvanto');
     // "calendar/events/getAll" answers under "events".
     const parts = method.split('/');
     const result = answer[parts[parts.length - 2] ?? ''];

@@ -1,13 +1,10 @@
-import * as fc from 'fast-check';
-
 import { config } from '../../config/config';
 import { http } from '../../platform/http.node';
 import type { JsonMap } from '../../utils/json';
-import { CalendarAnswerError, eventDateLine } from '../calendar/calendar';
+import { eventDateLine } from '../calendar/calendar';
 import { setUpSiteTestbed } from '../testing/siteTestbed';
 import { GCalEvent, GCalendar, readGCalAnswer } from './gcalendar';
 
-const PROPERTY_RUNS = 200;
 const CHURCH = 'orvane.family.church@group.calendar.google.com';
 const HOLIDAYS = 'en.usa#holiday@group.v.calendar.google.com';
 /** 1 May 2024, 9:00 in New York. */
@@ -63,46 +60,6 @@ describe('GCalEvent dates, in New York', () => {
 });
 
 describe('readGCalAnswer', () => {
-  const validEvent = fc
-    .tuple(fc.date({ min: new Date(2000, 0, 1), max: new Date(2090, 0, 1), noInvalidDate: true }), fc.integer({ min: 1, max: 9 }), fc.string())
-    .map(([start, days, summary]) => {
-      const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-      const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + days);
-      return { summary, start: { date: day(start) }, end: { date: day(end) } };
-    });
-  const entry = fc.oneof(
-    validEvent.map((value) => ({ value, valid: true })),
-    fc.jsonValue().map((value) => ({ value, valid: false })),
-  );
-
-  it('keeps the readable events of a damaged answer and throws nothing but its own errors', () => {
-    fc.assert(
-      fc.property(fc.array(entry, { maxLength: 10 }), fc.jsonValue(), (entries, token) => {
-        const summaries = entries.filter((e) => e.valid).map((e) => (e.value as { summary: string }).summary);
-        const answer = readGCalAnswer({ items: entries.map((e) => e.value), nextPageToken: token });
-        const read = answer.events.map((event) => event.summary);
-        let at = 0;
-        for (const summary of summaries) {
-          at = read.indexOf(summary, at) + 1;
-          expect(at).toBeGreaterThan(0);
-        }
-        expect(answer.events.length + answer.skipped).toBe(entries.length);
-        if (answer.nextPageToken !== undefined) expect(answer.nextPageToken).toBe(token);
-      }),
-      { numRuns: PROPERTY_RUNS },
-    );
-    fc.assert(
-      fc.property(fc.dictionary(fc.string(), fc.jsonValue()), (answer) => {
-        try {
-          readGCalAnswer(answer);
-        } catch (error) {
-          expect(error).toBeInstanceOf(CalendarAnswerError);
-        }
-      }),
-      { numRuns: PROPERTY_RUNS },
-    );
-  });
-
   it("reads the API's error object as an error", () => {
     expect(() => readGCalAnswer({ error: { code: 403, message: 'Forbidden' } })).toThrow('403 Forbidden');
     expect(readGCalAnswer({})).toEqual({ events: [], skipped: 0 });

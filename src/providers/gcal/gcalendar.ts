@@ -12,7 +12,7 @@ import { describeError } from '../../utils/errors';
 import { makeUri, niceDate, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
 import { redactUrl } from '../../utils/redact';
-import { CalendarAnswerError, type Calendar, type CalendarEvent } from '../calendar/calendar';
+import { CalendarAnswerError, decodeCalendarAnswer, type Calendar, type CalendarEvent } from '../calendar/calendar';
 import { addLocalDays, parseDateTime, parseLocalDate, sameLocalDate, startOfLocalDay } from '../calendar/dates';
 
 /** Events that started this long ago are still listed. */
@@ -66,16 +66,12 @@ export class GCalendarApi {
     console.log('attempting to get calendar data from ' + redactUrl(uri));
     const response = await this.http.request({ url: uri, headers: { Accept: 'application/json' } });
     const body = await response.text();
-    let answer: unknown;
+    let answer: JsonMap;
     try {
-      answer = JSON.parse(body);
-    } catch {
+      answer = decodeCalendarAnswer(body, response.status, 'calendar');
+    } catch (error) {
       this.nextPageToken = undefined;
-      throw new CalendarAnswerError(`The calendar answer (status ${response.status}) is not JSON`);
-    }
-    if (!isMap(answer)) {
-      this.nextPageToken = undefined;
-      throw new CalendarAnswerError('The calendar answer is not a JSON object');
+      throw error;
     }
     const token = answer['nextPageToken'];
     this.nextPageToken = typeof token === 'string' && token !== '' ? token : undefined;

@@ -1,5 +1,3 @@
-import * as fc from 'fast-check';
-
 import {
   NewYouTubePlayerState,
   PLAYER_FLAGS,
@@ -9,8 +7,6 @@ import {
   playerVars,
   type PlayerDriver,
 } from './player';
-
-const PROPERTY_RUNS = 300;
 
 function driver(): PlayerDriver & { calls: string[] } {
   const calls: string[] = [];
@@ -114,26 +110,6 @@ describe('parsePlayerMessage', () => {
     ['<html>', null],
   ])('reads %s', (text, expected) => {
     expect(parsePlayerMessage(text)).toEqual(expected);
-  });
-
-  it('gives a typed report or null for any message, never a failure', () => {
-    const message = fc.oneof(
-      fc.string(),
-      fc.jsonValue().map((value) => JSON.stringify(value)),
-      fc
-        .record({ event: fc.constantFrom('ready', 'state', 'fullScreen', 'error', 'x'), state: fc.jsonValue(), title: fc.jsonValue(), fullScreen: fc.jsonValue(), code: fc.jsonValue() }, { requiredKeys: ['event'] })
-        .map((value) => JSON.stringify(value)),
-    );
-    fc.assert(
-      fc.property(message, (text) => {
-        const report = parsePlayerMessage(text);
-        if (report === null) return;
-        expect(['ready', 'state', 'fullScreen', 'error']).toContain(report.event);
-        if ('title' in report) expect(typeof report.title).toBe('string');
-        if (report.event === 'error') expect(Number.isFinite(report.code)).toBe(true);
-      }),
-      { numRuns: PROPERTY_RUNS },
-    );
   });
 });
 

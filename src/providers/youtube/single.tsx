@@ -3,12 +3,14 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../config/theme';
+import { couldNotOpenText } from '../launching';
 import { MyButton } from '../../widgets/buttons';
+import { showSnackBar } from '../../widgets/dialogs';
 import { useNotifier } from '../../widgets/hooks';
 import { appColor } from '../../widgets/partStyles';
 import { PlatformYouTubePlayer } from './platformPlayer';
 import { NewYouTubePlayerState } from './player';
-import { VIDEO_FAILED_TEXT, YouTubeSingleWidgetState, publishedLine } from './singleState';
+import { VIDEO_FAILED_TEXT, YouTubeSingleWidgetState, publishedLine, watchUrl } from './singleState';
 import type { YouTubeItem } from './youtubeApi';
 
 /** YouTube's red, for the button that leaves for YouTube. */
@@ -97,7 +99,11 @@ export function YouTubeSingleWidget({
           accessibilityRole="link"
           accessibilityLabel="Watch on YouTube"
           style={styles.fab}
-          onPress={() => void state.openOnYouTube()}
+          onPress={() =>
+            void state.openOnYouTube().then((opened) => {
+              if (!opened) showSnackBar(couldNotOpenText(watchUrl(videoId)));
+            })
+          }
           testID="youtube-watch-button"
         >
           <MaterialIcons name="launch" size={20} color="#fff" />

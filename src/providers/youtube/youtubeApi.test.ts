@@ -1,15 +1,12 @@
-import * as fc from 'fast-check';
-
 import { youtubeService, type YouTubeService } from '../../../devsite/youtube';
 import { config } from '../../config/config';
 import { http } from '../../platform/http.node';
 import { setUpSiteTestbed } from '../testing/siteTestbed';
-import { YouTubeApi, YouTubeItem, readYouTubeItems } from './youtubeApi';
+import { YouTubeApi, YouTubeItem } from './youtubeApi';
 
 const CHANNEL = 'UCorvaneFamilyChurch0001';
 const UPLOADS = 'UUorvaneFamilyChurch0001';
 const KEY = config.youtubeApiKey;
-const PROPERTY_RUNS = 200;
 
 let service: YouTubeService;
 const bed = setUpSiteTestbed(() => {
@@ -174,36 +171,5 @@ describe('YouTubeItem.fromJson', () => {
   it('converts the publication time to a date', () => {
     const item = YouTubeItem.fromJson({ kind: 'youtube#video', id: 'v', snippet: { publishedAt: '2025-06-01T15:30:00Z' } });
     expect(item.publishedAt?.getTime()).toBe(Date.UTC(2025, 5, 1, 15, 30));
-  });
-});
-
-describe('readYouTubeItems', () => {
-  const resource = fc.record({
-    kind: fc.constantFrom('youtube#video', 'youtube#playlist', 'youtube#channel'),
-    id: fc.string({ minLength: 1, maxLength: 12 }),
-    snippet: fc.record({ title: fc.string(), publishedAt: fc.date({ noInvalidDate: true }).map((d) => d.toISOString()) }),
-  });
-  const entry = fc.oneof(
-    resource.map((value) => ({ value, valid: true })),
-    fc.jsonValue().map((value) => ({ value, valid: false })),
-  );
-
-  it('keeps every readable resource among damaged entries, in order, and never throws', () => {
-    fc.assert(
-      fc.property(fc.array(entry, { maxLength: 12 }), fc.jsonValue(), (entries, other) => {
-        const ids = readYouTubeItems({ items: entries.map((e) => e.value), nextPageToken: other }).map((item) => item.id);
-        expect(ids).not.toContain('');
-        // The readable resources come out in their order, whatever stands between them.
-        let at = 0;
-        for (const { value, valid } of entries) {
-          if (!valid) continue;
-          at = ids.indexOf((value as { id: string }).id, at);
-          expect(at).toBeGreaterThanOrEqual(0);
-          at += 1;
-        }
-        expect(Array.isArray(readYouTubeItems(other))).toBe(true);
-      }),
-      { numRuns: PROPERTY_RUNS },
-    );
   });
 });

@@ -8,7 +8,7 @@ import { http as platformHttp } from '../../platform/http';
 import type { HttpClient } from '../../platform/types';
 import { describeError } from '../../utils/errors';
 import { makeUri } from '../../utils/helpers';
-import { isMap, type JsonMap } from '../../utils/json';
+import { decodeJson, isMap, type JsonMap } from '../../utils/json';
 import { redactUrl } from '../../utils/redact';
 
 export type YouTubeItemType = 'video' | 'playlist' | 'channel';
@@ -90,6 +90,16 @@ function mediumThumbnail(thumbnails: unknown): string | undefined {
     return new URL(url).href;
   } catch {
     return undefined;
+  }
+}
+
+/** An answer body as a JSON object, or null for a body that is not one (an HTML page). */
+export function decodeYouTubeAnswer(body: string): JsonMap | null {
+  try {
+    const answer = decodeJson(body);
+    return isMap(answer) ? answer : null;
+  } catch {
+    return null;
   }
 }
 
@@ -227,13 +237,8 @@ export class YouTubeApi {
     console.log(body);
     this.busy = false;
     this.hasNextPage = false;
-    let answer: unknown;
-    try {
-      answer = JSON.parse(body);
-    } catch {
-      return this.failed('the answer is not JSON');
-    }
-    if (!isMap(answer)) return this.failed('the answer is not a JSON object');
+    const answer = decodeYouTubeAnswer(body);
+    if (answer === null) return this.failed('the answer is not a JSON object');
     const token = answer['nextPageToken'];
     this.nextPageToken = typeof token === 'string' ? token : '';
     this.hasNextPage = this.nextPageToken !== '';
