@@ -70,6 +70,7 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['/node_modules/', ...datedTestPaths],
       transformIgnorePatterns,
+      moduleNameMapper: deploymentAssets,
     },
     {
       // The same, in New York time: local days, midnights and the days the clocks change.

@@ -40,7 +40,12 @@ function basic(key: string): string {
   return 'Basic ' + Buffer.from(key + ':x', 'utf8').toString('base64');
 }
 
-function fail(res: import('node:http').ServerResponse, status: number, code: number, message: string): true {
+function fail(
+  res: import('node:http').ServerResponse,
+  status: number,
+  code: number,
+  message: string,
+): true {
   return sendJson(res, status, { generated_in: '0.001', status: 'fail', error: { code, message } });
 }
 
@@ -66,7 +71,10 @@ export interface ElvantoService {
   handler: Handler;
 }
 
-export function elvantoService(dataDir: string, options: { perPage?: number; today?: () => Day } = {}): ElvantoService {
+export function elvantoService(
+  dataDir: string,
+  options: { perPage?: number; today?: () => Day } = {},
+): ElvantoService {
   const accepted = new Set([basic(sampleKeys().elvanto), basic(DIRECT_KEY)]);
   // One-off events stand so many days after the day the site started.
   const startedOn = options.today ?? (() => dayOf(Date.now()));
@@ -87,7 +95,9 @@ export function elvantoService(dataDir: string, options: { perPage?: number; tod
       return fail(res, 400, 251, 'Invalid page.');
     }
 
-    const data = JSON.parse(fs.readFileSync(path.join(dataDir, 'elvanto', 'events.json'), 'utf8')) as {
+    const data = JSON.parse(
+      fs.readFileSync(path.join(dataDir, 'elvanto', 'events.json'), 'utf8'),
+    ) as {
       timeZone: string;
       weekly: EventData[];
       events: EventData[];
@@ -96,7 +106,8 @@ export function elvantoService(dataDir: string, options: { perPage?: number; tod
     const windowStart = instantOf(from.year, from.month, from.day, 0, 0, zone);
     const after = addDays(to, 1);
     const windowEnd = instantOf(after.year, after.month, after.day, 0, 0, zone);
-    const at = (day: Day, time: string) => instantOf(day.year, day.month, day.day, ...hhmm(time), zone);
+    const at = (day: Day, time: string) =>
+      instantOf(day.year, day.month, day.day, ...hhmm(time), zone);
 
     const listed: Listed[] = [];
     const add = (event: EventData, day: Day, startMs: number, endMs: number | null) => {
@@ -120,8 +131,14 @@ export function elvantoService(dataDir: string, options: { perPage?: number; tod
         // An all-day event runs from the first day's midnight to the last second of its last day.
         add(event, day, at(day, '00:00'), at(addDays(last, 1), '00:00') - 1000);
       } else {
-        const endDay = event.endDay === undefined ? day : addDays(day, event.endDay - (event.day ?? 0));
-        add(event, day, at(day, event.start ?? '00:00'), event.end === undefined ? null : at(endDay, event.end));
+        const endDay =
+          event.endDay === undefined ? day : addDays(day, event.endDay - (event.day ?? 0));
+        add(
+          event,
+          day,
+          at(day, event.start ?? '00:00'),
+          event.end === undefined ? null : at(endDay, event.end),
+        );
       }
     };
 

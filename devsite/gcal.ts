@@ -1,7 +1,15 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { checkKey, googleError, hashOf, pageToken, readPageToken, sampleKeys, sendJson } from './google';
+import {
+  checkKey,
+  googleError,
+  hashOf,
+  pageToken,
+  readPageToken,
+  sampleKeys,
+  sendJson,
+} from './google';
 import type { Handler } from './server';
 import { addDays, dayOf, dayText, dstDays, instantOf, zonedStamp, type Day } from './zone';
 
@@ -21,7 +29,18 @@ export const FEED_PATH = '/calendar-feed/events';
 /** The look-back of the app's first request: its "now" is timeMin plus this. */
 const LOOK_BACK_MS = 43_200_000;
 
-type When = { day?: number; days?: number; start?: string; end?: string; endDay?: number; dst?: 'back' | 'forward'; hoursFromNow?: number; hours?: number; weekday?: number; weeks?: number };
+type When = {
+  day?: number;
+  days?: number;
+  start?: string;
+  end?: string;
+  endDay?: number;
+  dst?: 'back' | 'forward';
+  hoursFromNow?: number;
+  hours?: number;
+  weekday?: number;
+  weeks?: number;
+};
 
 interface EventData extends When {
   summary: string;
@@ -42,7 +61,10 @@ interface Listed {
   endMs: number;
 }
 
-function loadCalendars(dataDir: string): { timeZone: string; calendars: Record<string, CalendarData> } {
+function loadCalendars(dataDir: string): {
+  timeZone: string;
+  calendars: Record<string, CalendarData>;
+} {
   return JSON.parse(fs.readFileSync(path.join(dataDir, 'gcal', 'calendars.json'), 'utf8'));
 }
 
@@ -83,7 +105,13 @@ function resourceOf(
 }
 
 /** Every event of a calendar as the API lists single events, for a request at `nowMs`. */
-function listEvents(calendarId: string, calendar: CalendarData, timeZone: string, nowMs: number, site: string): Listed[] {
+function listEvents(
+  calendarId: string,
+  calendar: CalendarData,
+  timeZone: string,
+  nowMs: number,
+  site: string,
+): Listed[] {
   const today = dayOf(nowMs, timeZone);
   const { forward, back } = dstDays(today, timeZone);
   const out: Listed[] = [];
@@ -91,7 +119,14 @@ function listEvents(calendarId: string, calendar: CalendarData, timeZone: string
   const allDay = (event: EventData, first: Day, days: number, key: string) => {
     const last = addDays(first, days);
     out.push({
-      resource: resourceOf(calendarId, event, key, { date: dayText(first) }, { date: dayText(last) }, site),
+      resource: resourceOf(
+        calendarId,
+        event,
+        key,
+        { date: dayText(first) },
+        { date: dayText(last) },
+        site,
+      ),
       startMs: instantOf(first.year, first.month, first.day, 0, 0, timeZone),
       endMs: instantOf(last.year, last.month, last.day, 0, 0, timeZone),
     });
@@ -110,7 +145,8 @@ function listEvents(calendarId: string, calendar: CalendarData, timeZone: string
       endMs,
     });
   };
-  const at = (day: Day, time: string) => instantOf(day.year, day.month, day.day, ...hhmm(time), timeZone);
+  const at = (day: Day, time: string) =>
+    instantOf(day.year, day.month, day.day, ...hhmm(time), timeZone);
 
   for (const event of calendar.events ?? []) {
     if (event.hoursFromNow !== undefined) {
@@ -124,14 +160,28 @@ function listEvents(calendarId: string, calendar: CalendarData, timeZone: string
     if (event.days !== undefined) allDay(event, day, event.days, event.summary + dayText(day));
     else {
       const endDay = addDays(base, event.endDay ?? event.day ?? 0);
-      timed(event, at(day, event.start ?? '00:00'), at(endDay, event.end ?? '23:59'), event.summary + dayText(day));
+      timed(
+        event,
+        at(day, event.start ?? '00:00'),
+        at(endDay, event.end ?? '23:59'),
+        event.summary + dayText(day),
+      );
     }
   }
   for (const event of calendar.weekly ?? []) {
-    const ahead = ((event.weekday ?? 0) - new Date(Date.UTC(today.year, today.month - 1, today.day)).getUTCDay() + 7) % 7;
+    const ahead =
+      ((event.weekday ?? 0) -
+        new Date(Date.UTC(today.year, today.month - 1, today.day)).getUTCDay() +
+        7) %
+      7;
     for (let week = 0; week < (event.weeks ?? 10); week++) {
       const day = addDays(today, ahead + week * 7);
-      timed(event, at(day, event.start ?? '00:00'), at(day, event.end ?? '23:59'), event.summary + dayText(day));
+      timed(
+        event,
+        at(day, event.start ?? '00:00'),
+        at(day, event.end ?? '23:59'),
+        event.summary + dayText(day),
+      );
     }
   }
   for (const holiday of calendar.holidays ?? []) {
@@ -167,11 +217,19 @@ export function gcalService(dataDir: string, options: { key?: string } = {}): Ha
     const q = url.searchParams;
     const timeMinText = q.get('timeMin');
     const timeMin = timeMinText === null ? null : Date.parse(timeMinText);
-    if (timeMin !== null && (Number.isNaN(timeMin) || !/[zZ]|[+-]\d\d:\d\d$/.test(timeMinText ?? ''))) {
+    if (
+      timeMin !== null &&
+      (Number.isNaN(timeMin) || !/[zZ]|[+-]\d\d:\d\d$/.test(timeMinText ?? ''))
+    ) {
       return googleError(res, 400, 'Bad Request', 'badRequest');
     }
     if (q.get('orderBy') === 'startTime' && q.get('singleEvents') !== 'true') {
-      return googleError(res, 400, 'The requested ordering is not available for the particular query.', 'invalid');
+      return googleError(
+        res,
+        400,
+        'The requested ordering is not available for the particular query.',
+        'invalid',
+      );
     }
     const maxResults = Number(q.get('maxResults') ?? '250');
     if (!Number.isInteger(maxResults) || maxResults < 1 || maxResults > 2500) {

@@ -6,12 +6,19 @@ import * as path from 'node:path';
 export function sampleKeys(): { youtube: string; google: string; elvanto: string } {
   const file = path.join(__dirname, '..', 'deployments', 'sample.json');
   const sample = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
-  return { youtube: sample['youtubeApiKey'] ?? '', google: sample['googleApiKey'] ?? '', elvanto: sample['elvantoApiKey'] ?? '' };
+  return {
+    youtube: sample['youtubeApiKey'] ?? '',
+    google: sample['googleApiKey'] ?? '',
+    elvanto: sample['elvantoApiKey'] ?? '',
+  };
 }
 
 export function sendJson(res: http.ServerResponse, status: number, body: unknown): true {
   const text = JSON.stringify(body, null, 2);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=UTF-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
   return true;
 }
@@ -26,7 +33,9 @@ export function googleError(
 ): true {
   const status =
     { 400: 'INVALID_ARGUMENT', 403: 'PERMISSION_DENIED', 404: 'NOT_FOUND' }[code] ?? 'UNKNOWN';
-  return sendJson(res, code, { error: { code, message, errors: [{ message, domain, reason }], status } });
+  return sendJson(res, code, {
+    error: { code, message, errors: [{ message, domain, reason }], status },
+  });
 }
 
 /** Checks the "key" query value; answers the refusal itself and gives false when it is not the sample's. */

@@ -1,7 +1,15 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { checkKey, googleError, hashOf, pageToken, readPageToken, sampleKeys, sendJson } from './google';
+import {
+  checkKey,
+  googleError,
+  hashOf,
+  pageToken,
+  readPageToken,
+  sampleKeys,
+  sendJson,
+} from './google';
 import type { Handler } from './server';
 
 /**
@@ -74,7 +82,9 @@ export interface YouTubeService {
 }
 
 export function loadLibrary(dataDir: string): Library {
-  return JSON.parse(fs.readFileSync(path.join(dataDir, 'youtube', 'library.json'), 'utf8')) as Library;
+  return JSON.parse(
+    fs.readFileSync(path.join(dataDir, 'youtube', 'library.json'), 'utf8'),
+  ) as Library;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -98,7 +108,8 @@ export function weeklyVideos(library: Library): VideoData[] {
   return out;
 }
 
-const newestFirst = (a: VideoData, b: VideoData) => (b.publishedAt ?? '').localeCompare(a.publishedAt ?? '');
+const newestFirst = (a: VideoData, b: VideoData) =>
+  (b.publishedAt ?? '').localeCompare(a.publishedAt ?? '');
 
 export function youtubeService(dataDir: string, options: { key?: string } = {}): YouTubeService {
   const key = options.key ?? sampleKeys().youtube;
@@ -130,14 +141,21 @@ export function youtubeService(dataDir: string, options: { key?: string } = {}):
     unitsUsed.set(key, (unitsUsed.get(key) ?? 0) + cost);
 
     const part = q.get('part');
-    if (part === null || part === '') return googleError(res, 400, 'Required parameter: part', 'required');
+    if (part === null || part === '')
+      return googleError(res, 400, 'Required parameter: part', 'required');
     const parts = new Set(part.split(','));
     const maxResults = Number(q.get('maxResults') ?? '5');
     if (!Number.isInteger(maxResults) || maxResults < 0 || maxResults > 50) {
       return googleError(res, 400, "Invalid value for parameter 'maxResults'.", 'invalidParameter');
     }
     const offset = readPageToken(q.get('pageToken'));
-    if (offset === null) return googleError(res, 400, 'The request specifies an invalid page token.', 'invalidPageToken');
+    if (offset === null)
+      return googleError(
+        res,
+        400,
+        'The request specifies an invalid page token.',
+        'invalidPageToken',
+      );
     const origin = site.url;
     const ids = (name: string) => (q.get(name) ?? '').split(',').filter((id) => id !== '');
 
@@ -147,15 +165,19 @@ export function youtubeService(dataDir: string, options: { key?: string } = {}):
       case 'channels': {
         kind = 'youtube#channelListResponse';
         const wanted = ids('id');
-        if (wanted.length === 0) return googleError(res, 400, 'No filter selected.', 'missingRequiredParameter');
-        all = library.channels.filter((c) => wanted.includes(c.id)).map((c) => channelResource(c, parts, origin));
+        if (wanted.length === 0)
+          return googleError(res, 400, 'No filter selected.', 'missingRequiredParameter');
+        all = library.channels
+          .filter((c) => wanted.includes(c.id))
+          .map((c) => channelResource(c, parts, origin));
         break;
       }
       case 'playlists': {
         kind = 'youtube#playlistListResponse';
         const wanted = ids('id');
         const channelId = q.get('channelId');
-        if (wanted.length === 0 && !channelId) return googleError(res, 400, 'No filter selected.', 'missingRequiredParameter');
+        if (wanted.length === 0 && !channelId)
+          return googleError(res, 400, 'No filter selected.', 'missingRequiredParameter');
         all = library.playlists
           .filter((p) => (wanted.length > 0 ? wanted.includes(p.id) : p.channelId === channelId))
           .map((p) => playlistResource(p, origin));
@@ -166,15 +188,29 @@ export function youtubeService(dataDir: string, options: { key?: string } = {}):
         const playlistId = q.get('playlistId') ?? '';
         const list = playlistVideos(library, videos, playlistId);
         if (list === null) {
-          return googleError(res, 404, 'The playlist identified with the request\'s <code>playlistId</code> parameter cannot be found.', 'playlistNotFound', 'youtube.playlistItem');
+          return googleError(
+            res,
+            404,
+            "The playlist identified with the request's <code>playlistId</code> parameter cannot be found.",
+            'playlistNotFound',
+            'youtube.playlistItem',
+          );
         }
-        all = list.map((video, position) => playlistItemResource(video, playlistId, position, origin));
+        all = list.map((video, position) =>
+          playlistItemResource(video, playlistId, position, origin),
+        );
         break;
       }
       case 'search': {
         kind = 'youtube#searchListResponse';
         if (q.get('eventType') !== null && q.get('type') !== 'video') {
-          return googleError(res, 400, 'Request contains an invalid argument.', 'invalidSearchFilter', 'youtube.search');
+          return googleError(
+            res,
+            400,
+            'Request contains an invalid argument.',
+            'invalidSearchFilter',
+            'youtube.search',
+          );
         }
         const channelId = q.get('channelId') ?? '';
         const liveIds = q.get('eventType') === 'live' ? (live.get(channelId) ?? []) : [];
@@ -187,8 +223,11 @@ export function youtubeService(dataDir: string, options: { key?: string } = {}):
       case 'videos': {
         kind = 'youtube#videoListResponse';
         const wanted = ids('id');
-        if (wanted.length === 0) return googleError(res, 400, 'No filter selected.', 'missingRequiredParameter');
-        all = videos.filter((v) => wanted.includes(v.id)).map((v) => videoResource(v, parts, origin));
+        if (wanted.length === 0)
+          return googleError(res, 400, 'No filter selected.', 'missingRequiredParameter');
+        all = videos
+          .filter((v) => wanted.includes(v.id))
+          .map((v) => videoResource(v, parts, origin));
         break;
       }
       default:
@@ -211,9 +250,14 @@ export function youtubeService(dataDir: string, options: { key?: string } = {}):
   return { handler, live, quotaLeft, unitsUsed };
 }
 
-function playlistVideos(library: Library, videos: VideoData[], playlistId: string): VideoData[] | null {
+function playlistVideos(
+  library: Library,
+  videos: VideoData[],
+  playlistId: string,
+): VideoData[] | null {
   const uploadsOf = library.channels.find((c) => c.uploads !== null && c.uploads === playlistId);
-  if (uploadsOf) return videos.filter((v) => v.channelId === uploadsOf.id && !v.unlisted).sort(newestFirst);
+  if (uploadsOf)
+    return videos.filter((v) => v.channelId === uploadsOf.id && !v.unlisted).sort(newestFirst);
   const playlist = library.playlists.find((p) => p.id === playlistId);
   if (!playlist) return null;
   if (playlist.videos === 'weekly') return weeklyVideos(library);
@@ -222,7 +266,11 @@ function playlistVideos(library: Library, videos: VideoData[], playlistId: strin
 }
 
 /** The thumbnail set of a picture: the small one always, the medium and large ones when there is a picture. */
-function thumbnails(id: string, picture: string | null | undefined, origin: string): Record<string, unknown> {
+function thumbnails(
+  id: string,
+  picture: string | null | undefined,
+  origin: string,
+): Record<string, unknown> {
   const at = (size: string) => `${origin}youtube/vi/${encodeURIComponent(id)}/${size}.jpg`;
   const set: Record<string, unknown> = { default: { url: at('default'), width: 120, height: 90 } };
   if (picture) {
@@ -232,7 +280,11 @@ function thumbnails(id: string, picture: string | null | undefined, origin: stri
   return set;
 }
 
-function snippetOf(video: VideoData, channelTitle: string, origin: string): Record<string, unknown> {
+function snippetOf(
+  video: VideoData,
+  channelTitle: string,
+  origin: string,
+): Record<string, unknown> {
   const snippet: Record<string, unknown> = {
     channelId: video.channelId,
     title: video.title,
@@ -246,8 +298,16 @@ function snippetOf(video: VideoData, channelTitle: string, origin: string): Reco
 
 const CHANNEL_TITLE = 'Orvane Family Church';
 
-function channelResource(channel: ChannelData, parts: Set<string>, origin: string): Record<string, unknown> {
-  const resource: Record<string, unknown> = { kind: 'youtube#channel', etag: hashOf(channel.id), id: channel.id };
+function channelResource(
+  channel: ChannelData,
+  parts: Set<string>,
+  origin: string,
+): Record<string, unknown> {
+  const resource: Record<string, unknown> = {
+    kind: 'youtube#channel',
+    etag: hashOf(channel.id),
+    id: channel.id,
+  };
   if (parts.has('snippet')) {
     resource['snippet'] = {
       title: channel.title,
@@ -259,7 +319,8 @@ function channelResource(channel: ChannelData, parts: Set<string>, origin: strin
   }
   if (parts.has('contentDetails')) {
     resource['contentDetails'] = {
-      relatedPlaylists: channel.uploads === null ? { likes: '' } : { likes: '', uploads: channel.uploads },
+      relatedPlaylists:
+        channel.uploads === null ? { likes: '' } : { likes: '', uploads: channel.uploads },
     };
   }
   return resource;
@@ -281,7 +342,12 @@ function playlistResource(playlist: PlaylistData, origin: string): Record<string
   };
 }
 
-function playlistItemResource(video: VideoData, playlistId: string, position: number, origin: string): Record<string, unknown> {
+function playlistItemResource(
+  video: VideoData,
+  playlistId: string,
+  position: number,
+  origin: string,
+): Record<string, unknown> {
   return {
     kind: 'youtube#playlistItem',
     etag: hashOf(playlistId + video.id),
@@ -304,17 +370,35 @@ function searchResource(video: VideoData, origin: string): Record<string, unknow
   };
 }
 
-function videoResource(video: VideoData, parts: Set<string>, origin: string): Record<string, unknown> {
-  const resource: Record<string, unknown> = { kind: 'youtube#video', etag: hashOf(video.id), id: video.id };
+function videoResource(
+  video: VideoData,
+  parts: Set<string>,
+  origin: string,
+): Record<string, unknown> {
+  const resource: Record<string, unknown> = {
+    kind: 'youtube#video',
+    etag: hashOf(video.id),
+    id: video.id,
+  };
   if (parts.has('snippet')) resource['snippet'] = snippetOf(video, CHANNEL_TITLE, origin);
   if (parts.has('contentDetails')) {
-    resource['contentDetails'] = { duration: 'PT1H12M', dimension: '2d', definition: 'hd', caption: 'false' };
+    resource['contentDetails'] = {
+      duration: 'PT1H12M',
+      dimension: '2d',
+      definition: 'hd',
+      caption: 'false',
+    };
   }
   return resource;
 }
 
 /** /youtube/vi/<id>/<size>.jpg: one of the site's own pictures, the same one for an id. */
-function thumbnail(method: string | undefined, url: URL, res: import('node:http').ServerResponse, dataDir: string): boolean {
+function thumbnail(
+  method: string | undefined,
+  url: URL,
+  res: import('node:http').ServerResponse,
+  dataDir: string,
+): boolean {
   const match = /^\/youtube\/vi\/([^/]+)\/(default|mqdefault|hqdefault)\.jpg$/.exec(url.pathname);
   if (!match || (method !== 'GET' && method !== 'HEAD')) return false;
   const library = loadLibrary(dataDir);
@@ -329,7 +413,11 @@ function thumbnail(method: string | undefined, url: URL, res: import('node:http'
   const file = path.join(dataDir, 'public', 'wp-content', 'uploads', picture);
   if (!fs.existsSync(file)) return false;
   const body = fs.readFileSync(file);
-  res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': body.length, 'Cache-Control': 'max-age=3600' });
+  res.writeHead(200, {
+    'Content-Type': 'image/jpeg',
+    'Content-Length': body.length,
+    'Cache-Control': 'max-age=3600',
+  });
   res.end(method === 'HEAD' ? undefined : body);
   return true;
 }

@@ -11,7 +11,11 @@ import { loadLibrary, weeklyVideos } from './youtube';
  */
 
 function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 }
 
 /** A value inside a script element: it cannot end the element. */
@@ -22,10 +26,17 @@ function scriptValue(value: unknown): string {
 /** The title of a video of the sample library, or null for an id it does not know. */
 function videoTitle(dataDir: string, id: string): string | null {
   const library = loadLibrary(dataDir);
-  return [...library.videos, ...weeklyVideos(library)].find((video) => video.id === id)?.title ?? null;
+  return (
+    [...library.videos, ...weeklyVideos(library)].find((video) => video.id === id)?.title ?? null
+  );
 }
 
-function embedPage(videoId: string, title: string | null, parentOrigin: string, widgetId: string): string {
+function embedPage(
+  videoId: string,
+  title: string | null,
+  parentOrigin: string,
+  widgetId: string,
+): string {
   return `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>${escapeHtml(title ?? 'Video unavailable')}</title>
 <style>
@@ -78,7 +89,10 @@ function watchPage(videoId: string, title: string | null): string {
 }
 
 function sendHtml(res: import('node:http').ServerResponse, status: number, html: string): true {
-  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) });
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+  });
   res.end(html);
   return true;
 }
@@ -88,7 +102,10 @@ export function youtubePlayer(dataDir: string): Handler {
     if (req.method !== 'GET') return false;
     if (url.pathname === '/youtube/iframe_api') {
       const body = fs.readFileSync(path.join(dataDir, 'youtube', 'iframe_api.js'));
-      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Content-Length': body.length });
+      res.writeHead(200, {
+        'Content-Type': 'text/javascript; charset=utf-8',
+        'Content-Length': body.length,
+      });
       res.end(body);
       return true;
     }
@@ -96,7 +113,16 @@ export function youtubePlayer(dataDir: string): Handler {
     if (embed) {
       const id = decodeURIComponent(embed[1]);
       const parentOrigin = url.searchParams.get('origin') ?? '*';
-      return sendHtml(res, 200, embedPage(id, videoTitle(dataDir, id), parentOrigin, url.searchParams.get('widgetid') ?? ''));
+      return sendHtml(
+        res,
+        200,
+        embedPage(
+          id,
+          videoTitle(dataDir, id),
+          parentOrigin,
+          url.searchParams.get('widgetid') ?? '',
+        ),
+      );
     }
     if (url.pathname === '/youtube/watch') {
       const id = url.searchParams.get('v') ?? '';

@@ -53,11 +53,22 @@ export function wallTime(ms: number, timeZone = CHURCH_TIME_ZONE): WallTime {
 /** Minutes the zone is ahead of UTC at an instant. */
 export function offsetMinutes(ms: number, timeZone = CHURCH_TIME_ZONE): number {
   const w = wallTime(ms, timeZone);
-  return Math.round((Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000) / 60000);
+  return Math.round(
+    (Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) -
+      Math.floor(ms / 1000) * 1000) /
+      60000,
+  );
 }
 
 /** The instant of a wall-clock time of the zone (a time skipped by a DST change moves on). */
-export function instantOf(year: number, month: number, day: number, hour = 0, minute = 0, timeZone = CHURCH_TIME_ZONE): number {
+export function instantOf(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  timeZone = CHURCH_TIME_ZONE,
+): number {
   const asUtc = Date.UTC(year, month - 1, day, hour, minute);
   let instant = asUtc - offsetMinutes(asUtc, timeZone) * 60000;
   const second = asUtc - offsetMinutes(instant, timeZone) * 60000;
@@ -110,13 +121,17 @@ export function utcText(ms: number): string {
 }
 
 /** The days on which the zone's clocks change, from `from` on, within a year: [spring, autumn]. */
-export function dstDays(from: Day, timeZone = CHURCH_TIME_ZONE): { forward: Day | null; back: Day | null } {
+export function dstDays(
+  from: Day,
+  timeZone = CHURCH_TIME_ZONE,
+): { forward: Day | null; back: Day | null } {
   let forward: Day | null = null;
   let back: Day | null = null;
   for (let i = 0; i < 370 && (forward === null || back === null); i++) {
     const day = addDays(from, i);
     const next = addDays(day, 1);
-    const length = instantOf(next.year, next.month, next.day) - instantOf(day.year, day.month, day.day);
+    const length =
+      instantOf(next.year, next.month, next.day) - instantOf(day.year, day.month, day.day);
     if (length < 86_400_000 && forward === null) forward = day;
     if (length > 86_400_000 && back === null) back = day;
   }

@@ -34,12 +34,22 @@ async function scrollUntil(page: Page, list: Locator, text: string): Promise<voi
 /** Today's date in New York, and the day `days` later, as the app writes dates (M/D/YYYY). */
 function dayInNewYork(days: number): { text: string; weekday: number } {
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: TIME_ZONE, year: 'numeric', month: 'numeric', day: 'numeric' })
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: TIME_ZONE,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    })
       .formatToParts(new Date())
       .map((part) => [part.type, part.value]),
   );
-  const day = new Date(Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day) + days));
-  return { text: `${day.getUTCMonth() + 1}/${day.getUTCDate()}/${day.getUTCFullYear()}`, weekday: day.getUTCDay() };
+  const day = new Date(
+    Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day) + days),
+  );
+  return {
+    text: `${day.getUTCMonth() + 1}/${day.getUTCDate()}/${day.getUTCFullYear()}`,
+    weekday: day.getUTCDay(),
+  };
 }
 
 /** The first day on `weekday` (0 is Sunday) at least `from` days from today. */
@@ -52,15 +62,20 @@ function nextWeekday(weekday: number, from: number): string {
 type StandInEvent = { videoId: string; what: string };
 
 function standInEvents(page: Page): Promise<StandInEvent[]> {
-  return page.evaluate(() => (window as unknown as { __youtubeStandIn?: { events: StandInEvent[] } }).__youtubeStandIn?.events ?? []);
+  return page.evaluate(
+    () =>
+      (window as unknown as { __youtubeStandIn?: { events: StandInEvent[] } }).__youtubeStandIn
+        ?.events ?? [],
+  );
 }
 
 async function waitForStandIn(page: Page, what: string): Promise<void> {
   await page.waitForFunction(
     (wanted) =>
-      ((window as unknown as { __youtubeStandIn?: { events: { what: string }[] } }).__youtubeStandIn?.events ?? []).some(
-        (event) => event.what === wanted,
-      ),
+      (
+        (window as unknown as { __youtubeStandIn?: { events: { what: string }[] } })
+          .__youtubeStandIn?.events ?? []
+      ).some((event) => event.what === wanted),
     what,
   );
 }
@@ -73,7 +88,10 @@ describe('YouTube', () => {
     // The channel's uploads: three pages of 25.
     const uploads = page.getByTestId('youtube-list').first();
     await uploads.getByText('Welcome to Orvane Family Church').first().waitFor();
-    await uploads.getByTestId('youtube-header').getByText('Orvane Family Church', { exact: true }).waitFor();
+    await uploads
+      .getByTestId('youtube-header')
+      .getByText('Orvane Family Church', { exact: true })
+      .waitFor();
     await screenshot(page, 'youtube-uploads');
     await scrollUntil(page, uploads, 'Sunday Worship — 5/19/2024');
     await screenshot(page, 'youtube-uploads-end');
@@ -102,8 +120,14 @@ describe('YouTube', () => {
 
     await page.getByTestId('page-title').getByText('YouTube Video').waitFor();
     await waitForStandIn(page, 'ready');
-    await page.getByTestId('youtube-player-title').getByText('Welcome to Orvane Family Church').waitFor();
-    await page.getByTestId('youtube-video-details').getByText('A two-minute welcome from our pastors: who we are and when we meet.').waitFor();
+    await page
+      .getByTestId('youtube-player-title')
+      .getByText('Welcome to Orvane Family Church')
+      .waitFor();
+    await page
+      .getByTestId('youtube-video-details')
+      .getByText('A two-minute welcome from our pastors: who we are and when we meet.')
+      .waitFor();
 
     const player = page.frameLocator('iframe[title="YouTube video player"]');
     await player.getByRole('button', { name: 'Play' }).click();
@@ -133,7 +157,9 @@ describe('event calendars', () => {
     // A one-day event shows its date; a three-day one its first and last day.
     await list.getByText(dayInNewYork(2).text, { exact: true }).waitFor();
     await list.getByText(`${dayInNewYork(5).text} — ${dayInNewYork(7).text}`).waitFor();
-    await list.getByText(`${dayInNewYork(3).text} • 7:00 pm — ${dayInNewYork(4).text} • 7:00 am`).waitFor();
+    await list
+      .getByText(`${dayInNewYork(3).text} • 7:00 pm — ${dayInNewYork(4).text} • 7:00 am`)
+      .waitFor();
     await screenshot(page, 'gcal');
 
     await scrollUntil(page, list, `${nextWeekday(0, 84)} • 10:00 am — 11:30 am`);

@@ -80,7 +80,11 @@ export function CalendarWidget({ options, type, calendar }: CalendarWidgetProps)
           ListFooterComponent={<Footer footer={view.footer} onRetry={() => state.retry()} />}
           onScroll={(event) => {
             const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-            metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+            metrics.current = {
+              offset: contentOffset.y,
+              viewport: layoutMeasurement.height,
+              content: contentSize.height,
+            };
             check();
           }}
           onLayout={(event) => {
@@ -105,7 +109,12 @@ function Footer({ footer, onRetry }: { footer: CalendarFooter; onRetry: () => vo
       {footer === 'failed' ? (
         <View style={styles.footerFailed}>
           <Text style={styles.footerText}>{MORE_FAILED_TEXT}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Try again" style={styles.retry} onPress={onRetry}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Try again"
+            style={styles.retry}
+            onPress={onRetry}
+          >
             <MaterialIcons name="refresh" size={24} color={theme.primary} />
           </Pressable>
         </View>
@@ -118,7 +127,12 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { ...textStyle(16), textAlign: 'center', color: appColor('textColor') },
   gap: { height: 16 },
-  heading: { ...textStyle(28, '700'), color: appColor('textColor'), paddingHorizontal: 8, paddingVertical: 12 },
+  heading: {
+    ...textStyle(28, '700'),
+    color: appColor('textColor'),
+    paddingHorizontal: 8,
+    paddingVertical: 12,
+  },
   footer: { height: FOOTER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   footerFailed: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   footerText: { ...textStyle(14), color: appColor('textColor') },

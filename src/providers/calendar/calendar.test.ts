@@ -8,10 +8,21 @@ import {
   type Calendar,
   type CalendarEvent,
 } from './calendar';
-import { addLocalDays, parseDateTime, parseLocalDate, parseUtcDateTime, sameLocalDate } from './dates';
+import {
+  addLocalDays,
+  parseDateTime,
+  parseLocalDate,
+  parseUtcDateTime,
+  sameLocalDate,
+} from './dates';
 import { makeCalendar } from './makeCalendar';
 
-const row = (summary: string): CalendarEvent => ({ summary, location: '', start: new Date(0), niceStart: summary });
+const row = (summary: string): CalendarEvent => ({
+  summary,
+  location: '',
+  start: new Date(0),
+  niceStart: summary,
+});
 
 /** A calendar whose every request takes the next of `answers`: events to add, or an error. */
 class ScriptedCalendar implements Calendar {
@@ -80,7 +91,11 @@ describe('CalendarWidgetState', () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
   it('shows the spinner, then the events with a footer that follows the calendar', async () => {
-    const google = new ScriptedCalendar(false, [[row('a'), row('b'), row('c')], [row('d')]], [true, false]);
+    const google = new ScriptedCalendar(
+      false,
+      [[row('a'), row('b'), row('c')], [row('d')]],
+      [true, false],
+    );
     const state = shown(google);
     expect(state.view).toEqual({ kind: 'loading' });
     await settled(state);
@@ -166,7 +181,11 @@ describe('CalendarWidgetState', () => {
   });
 
   it('keeps the events when more fails, with a retry in the footer', async () => {
-    const google = new ScriptedCalendar(false, [[row('a')], new Error('dropped'), [row('b')]], [true, true, false]);
+    const google = new ScriptedCalendar(
+      false,
+      [[row('a')], new Error('dropped'), [row('b')]],
+      [true, true, false],
+    );
     const state = shown(google);
     await settled(state);
     state.scrollCheck(0);
@@ -194,7 +213,11 @@ describe('calendar rows', () => {
   it.each<[string, Partial<CalendarEvent>, string]>([
     ['equal texts', { niceStart: '5/1/2024', niceEnd: '5/1/2024' }, '5/1/2024'],
     ['no end', { niceStart: '5/1/2024 • 7:00 pm' }, '5/1/2024 • 7:00 pm'],
-    ['different texts', { niceStart: '5/1/2024 • 7:00 pm', niceEnd: '9:00 pm' }, '5/1/2024 • 7:00 pm — 9:00 pm'],
+    [
+      'different texts',
+      { niceStart: '5/1/2024 • 7:00 pm', niceEnd: '9:00 pm' },
+      '5/1/2024 • 7:00 pm — 9:00 pm',
+    ],
   ])('shows the dates of %s', (_label, event, line) => {
     expect(eventDateLine({ niceStart: '', ...event })).toBe(line);
   });
@@ -213,7 +236,11 @@ describe('calendar rows', () => {
 describe('makeCalendar', () => {
   it.each<[string, Record<string, unknown> | null, [string | undefined, string | undefined]]>([
     ['an address', { url: 'http://feed/events', calid: 'x' }, ['http://feed/events', undefined]],
-    ['an empty address and an id', { url: '', calid: 'church@example.org' }, [undefined, 'church@example.org']],
+    [
+      'an empty address and an id',
+      { url: '', calid: 'church@example.org' },
+      [undefined, 'church@example.org'],
+    ],
     ['an id of the wrong kind', { calid: 7 }, [undefined, '']],
   ])('makes a Google calendar of %s', (_label, options, [customUrl, calId]) => {
     const made = makeCalendar(options, 'gcal') as GCalendar;
@@ -234,13 +261,19 @@ describe('calendar dates in New York', () => {
     expect(parseDateTime('0099-01-01T00:00:00Z').getUTCFullYear()).toBe(99);
   });
 
-  it.each(['2024-13-01', '2024-02-30', '2023-02-29', '24-01-01', '2024-01-01T00:00:00Z', ''])('refuses the date %j', (text) => {
-    expect(() => parseLocalDate(text)).toThrow();
-  });
+  it.each(['2024-13-01', '2024-02-30', '2023-02-29', '24-01-01', '2024-01-01T00:00:00Z', ''])(
+    'refuses the date %j',
+    (text) => {
+      expect(() => parseLocalDate(text)).toThrow();
+    },
+  );
 
-  it.each(['2024-01-01 24:00:00', '2024-01-01T10:00:00Z', '2024-01-01 10:00'])('refuses the UTC time %j', (text) => {
-    expect(() => parseUtcDateTime(text)).toThrow();
-  });
+  it.each(['2024-01-01 24:00:00', '2024-01-01T10:00:00Z', '2024-01-01 10:00'])(
+    'refuses the UTC time %j',
+    (text) => {
+      expect(() => parseUtcDateTime(text)).toThrow();
+    },
+  );
 
   it('moves by calendar days across the clock changes and compares dates, not hours', () => {
     const saturday = new Date(2024, 10, 2, 12);

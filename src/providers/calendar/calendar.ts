@@ -112,7 +112,9 @@ export class CalendarWidgetState extends ChangeNotifier {
 
   /** Whether the footer offers more: the service said so, or the calendar never ends. */
   get mayHaveMore(): boolean {
-    return (this.calendar.api.hasMore || this.calendar.endless) && this.emptyLooks < MAX_EMPTY_LOOKS;
+    return (
+      (this.calendar.api.hasMore || this.calendar.endless) && this.emptyLooks < MAX_EMPTY_LOOKS
+    );
   }
 
   get view(): CalendarView {

@@ -43,7 +43,9 @@ export function parseLocalDate(text: unknown): Date {
 export function parseDateTime(text: unknown): Date {
   const match =
     typeof text === 'string'
-      ? /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?([Zz]|[+-]\d{2}:?\d{2})?$/.exec(text)
+      ? /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?([Zz]|[+-]\d{2}:?\d{2})?$/.exec(
+          text,
+        )
       : null;
   if (!match) throw new DateTextError('A date and time', text);
   const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(match[i]));
@@ -70,7 +72,15 @@ export function parseDateTime(text: unknown): Date {
 }
 
 /** Date.UTC for every year, the first hundred included (Date.UTC reads 0-99 as 19xx). */
-function utc(year: number, month: number, day: number, hour: number, minute: number, second: number, ms = 0): number {
+function utc(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms = 0,
+): number {
   const date = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
   date.setUTCFullYear(year);
   return date.getTime();
@@ -81,7 +91,10 @@ function utc(year: number, month: number, day: number, hour: number, minute: num
  * engine (the text is not ISO 8601, so engines differ on it).
  */
 export function parseUtcDateTime(text: unknown): Date {
-  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null;
+  const match =
+    typeof text === 'string'
+      ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+      : null;
   if (!match) throw new DateTextError('A UTC date and time', text);
   const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(match[i]));
   if (!checkedDate(year, month, day) || !checkedTime(hour, minute, second)) {
@@ -92,7 +105,11 @@ export function parseUtcDateTime(text: unknown): Date {
 
 /** The same local calendar day, whatever the hours between (23 or 25 on a DST change). */
 export function sameLocalDate(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
 }
 
 /** Local midnight of the date's day. */

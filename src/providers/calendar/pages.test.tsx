@@ -31,14 +31,31 @@ function answering(...bodies: unknown[]): HttpClient & { asked: string[] } {
 }
 
 const clock = { now: () => Date.UTC(2024, 4, 1, 12) };
-const google = (http: HttpClient) => new GCalendar({ calId: 'church@example.org' }, { http, clock, key: 'k', apiBase: 'http://api.example/calendar/v3' });
-const elvanto = (http: HttpClient) => new ElvantoCalendar({ http, clock, apiKey: '', apiBase: 'http://elvanto.example/v1' });
+const google = (http: HttpClient) =>
+  new GCalendar(
+    { calId: 'church@example.org' },
+    { http, clock, key: 'k', apiBase: 'http://api.example/calendar/v3' },
+  );
+const elvanto = (http: HttpClient) =>
+  new ElvantoCalendar({ http, clock, apiKey: '', apiBase: 'http://elvanto.example/v1' });
 
 const googleEvents = {
   items: [
-    { summary: 'Family Camp', location: 'Lakeside', picture: 'http://img.example/camp.jpg', start: { date: '2024-05-03' }, end: { date: '2024-05-06' } },
+    {
+      summary: 'Family Camp',
+      location: 'Lakeside',
+      picture: 'http://img.example/camp.jpg',
+      start: { date: '2024-05-03' },
+      end: { date: '2024-05-06' },
+    },
     { summary: 'Office Closed', start: { date: '2024-05-07' }, end: { date: '2024-05-08' } },
-    { summary: 'Youth Lock-in', location: 'Youth Room', picture: 'http://img.example/logo.svg', start: { dateTime: '2024-05-10T19:00:00Z' }, end: { dateTime: '2024-05-10T21:00:00Z' } },
+    {
+      summary: 'Youth Lock-in',
+      location: 'Youth Room',
+      picture: 'http://img.example/logo.svg',
+      start: { dateTime: '2024-05-10T19:00:00Z' },
+      end: { dateTime: '2024-05-10T21:00:00Z' },
+    },
   ],
 };
 
@@ -68,12 +85,19 @@ describe('CalendarWidget with Google events', () => {
   });
 
   it('shows the footer spinner while the answer had a next page, and asks for it near the end', async () => {
-    const http = answering({ ...googleEvents, nextPageToken: 'P2' }, { items: [{ summary: 'Later', start: { date: '2024-06-01' }, end: { date: '2024-06-02' } }] });
+    const http = answering(
+      { ...googleEvents, nextPageToken: 'P2' },
+      { items: [{ summary: 'Later', start: { date: '2024-06-01' }, end: { date: '2024-06-02' } }] },
+    );
     show(google(http));
     const list = await screen.findByTestId('calendar-list');
     expect(screen.getByTestId('calendar-footer-more')).toBeTruthy();
     fireEvent.scroll(list, {
-      nativeEvent: { contentOffset: { y: 400 }, contentSize: { height: 1000, width: 300 }, layoutMeasurement: { height: 550, width: 300 } },
+      nativeEvent: {
+        contentOffset: { y: 400 },
+        contentSize: { height: 1000, width: 300 },
+        layoutMeasurement: { height: 550, width: 300 },
+      },
     });
     expect(await screen.findByText('Later')).toBeTruthy();
     expect(http.asked[1]).toContain('pageToken=P2');
@@ -82,7 +106,11 @@ describe('CalendarWidget with Google events', () => {
 
   it.each<[string, unknown, string]>([
     ['an empty calendar', { items: [] }, 'There are no upcoming events.'],
-    ["the API's error object", { error: { code: 403, message: 'Forbidden' } }, 'The events could not be loaded.'],
+    [
+      "the API's error object",
+      { error: { code: 403, message: 'Forbidden' } },
+      'The events could not be loaded.',
+    ],
     ['an HTML body', '<html>Bad gateway</html>', 'The events could not be loaded.'],
   ])('says so for %s, with a button that tries again', async (_label, body, text) => {
     const http = answering(body, googleEvents);
@@ -100,7 +128,13 @@ describe('CalendarWidget with Elvanto events', () => {
       page: 1,
       per_page: 100,
       total: names.length,
-      event: names.map((name, i) => ({ id: name, name, where: 'Chapel', start_date: `2024-05-0${i + 2} 18:00:00`, end_date: `2024-05-0${i + 2} 19:30:00` })),
+      event: names.map((name, i) => ({
+        id: name,
+        name,
+        where: 'Chapel',
+        start_date: `2024-05-0${i + 2} 18:00:00`,
+        end_date: `2024-05-0${i + 2} 19:30:00`,
+      })),
     },
   });
 
@@ -111,7 +145,11 @@ describe('CalendarWidget with Elvanto events', () => {
     expect(within(list).getByText('5/2/2024 • 6:00 pm — 7:30 pm')).toBeTruthy();
     expect(screen.getByTestId('calendar-footer-more')).toBeTruthy();
     fireEvent.scroll(list, {
-      nativeEvent: { contentOffset: { y: 500 }, contentSize: { height: 600, width: 300 }, layoutMeasurement: { height: 550, width: 300 } },
+      nativeEvent: {
+        contentOffset: { y: 500 },
+        contentSize: { height: 600, width: 300 },
+        layoutMeasurement: { height: 550, width: 300 },
+      },
     });
     expect(await screen.findByText('Picnic')).toBeTruthy();
     expect(http.asked[1]).toContain('start=2024-06-01&end=2024-06-30');
@@ -119,7 +157,11 @@ describe('CalendarWidget with Elvanto events', () => {
   });
 
   it('shows a window whose "events" has no "event" as no events, not a frozen page', async () => {
-    show(elvanto(answering({ status: 'ok', events: { on_this_page: 0, page: 1, per_page: 100, total: 0 } })));
+    show(
+      elvanto(
+        answering({ status: 'ok', events: { on_this_page: 0, page: 1, per_page: 100, total: 0 } }),
+      ),
+    );
     expect(await screen.findByText('There are no upcoming events.')).toBeTruthy();
   });
 });

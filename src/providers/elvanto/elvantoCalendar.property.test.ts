@@ -1,7 +1,13 @@
 import * as fc from 'fast-check';
 
 import { jsonText, type JsonMap } from '../../utils/json';
-import { damagedText, mutate, mutationOf, propertyRuns, wrongValue } from '../../utils/testing/outsideInput';
+import {
+  damagedText,
+  mutate,
+  mutationOf,
+  propertyRuns,
+  wrongValue,
+} from '../../utils/testing/outsideInput';
 import { CalendarAnswerError, decodeCalendarAnswer } from '../calendar/calendar';
 import { readElvantoAnswer, type ElvantoEvent } from './elvantoCalendar';
 
@@ -14,15 +20,38 @@ const sample: JsonMap = {
     per_page: 100,
     total: 3,
     event: [
-      { id: 'e1', name: 'Sunday Worship', where: 'Main Auditorium', start_date: '2024-03-03 15:00:00', end_date: '2024-03-03 16:30:00', all_day: 0, picture: 'http://img.example/w.jpg' },
-      { id: 'e2', name: 'Church Picnic', where: 'Riverside Park', start_date: '2024-03-09 05:00:00', end_date: '2024-03-10 04:59:59', all_day: 1 },
-      { id: 'e3', name: 'Baptism Lunch', where: 'Fellowship Hall', start_date: '2024-03-10 16:30:00', end_date: null, all_day: 0 },
+      {
+        id: 'e1',
+        name: 'Sunday Worship',
+        where: 'Main Auditorium',
+        start_date: '2024-03-03 15:00:00',
+        end_date: '2024-03-03 16:30:00',
+        all_day: 0,
+        picture: 'http://img.example/w.jpg',
+      },
+      {
+        id: 'e2',
+        name: 'Church Picnic',
+        where: 'Riverside Park',
+        start_date: '2024-03-09 05:00:00',
+        end_date: '2024-03-10 04:59:59',
+        all_day: 1,
+      },
+      {
+        id: 'e3',
+        name: 'Baptism Lunch',
+        where: 'Fellowship Hall',
+        start_date: '2024-03-10 16:30:00',
+        end_date: null,
+        all_day: 0,
+      },
     ],
   },
 };
 
 /** Everything a row draws of an event. */
-const drawn = (event: ElvantoEvent) => jsonText([event.summary, event.location, event.picture, event.niceStart, event.niceEnd]);
+const drawn = (event: ElvantoEvent) =>
+  jsonText([event.summary, event.location, event.picture, event.niceStart, event.niceEnd]);
 
 describe('an Elvanto answer from outside', () => {
   it('gives only clear errors, and every event that can be shown stays, whatever else is damaged', () => {
@@ -48,8 +77,15 @@ describe('an Elvanto answer from outside', () => {
           expect(Number.isFinite(event.start.getTime())).toBe(true);
         }
         const result = answer['events'];
-        const list = result !== null && typeof result === 'object' && Array.isArray((result as JsonMap)['event']) ? ((result as JsonMap)['event'] as unknown[]) : [];
-        const alone = list.flatMap((item) => readElvantoAnswer({ events: { event: [item] } }).events);
+        const list =
+          result !== null &&
+          typeof result === 'object' &&
+          Array.isArray((result as JsonMap)['event'])
+            ? ((result as JsonMap)['event'] as unknown[])
+            : [];
+        const alone = list.flatMap(
+          (item) => readElvantoAnswer({ events: { event: [item] } }).events,
+        );
         expect(events.map(drawn)).toEqual(alone.map(drawn));
       }),
       propertyRuns,

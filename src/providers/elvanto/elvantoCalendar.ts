@@ -15,7 +15,12 @@ import { describeError } from '../../utils/errors';
 import { makeUri, niceDate, niceDateYYYYMMDD, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
 import { redactUrl } from '../../utils/redact';
-import { CalendarAnswerError, decodeCalendarAnswer, type Calendar, type CalendarEvent } from '../calendar/calendar';
+import {
+  CalendarAnswerError,
+  decodeCalendarAnswer,
+  type Calendar,
+  type CalendarEvent,
+} from '../calendar/calendar';
 import { addLocalDays, parseUtcDateTime, sameLocalDate } from '../calendar/dates';
 
 export const WINDOW_DAYS = 30;
@@ -53,7 +58,13 @@ export class ElvantoApi {
   }
 
   /** One GET of a method; the answer must be a JSON object, whatever the status. */
-  async call({ method, params = {} }: { method: string; params?: Record<string, string> }): Promise<JsonMap> {
+  async call({
+    method,
+    params = {},
+  }: {
+    method: string;
+    params?: Record<string, string>;
+  }): Promise<JsonMap> {
     this.method = method;
     this.params = params;
     const uri = makeUri(`${this.baseUrl}/${method}.json`, params);
@@ -81,8 +92,16 @@ function whole(value: unknown): number | null {
   return null;
 }
 
-function pagingOf(result: JsonMap): { page: number | null; perPage: number | null; total: number | null } {
-  return { page: whole(result['page']), perPage: whole(result['per_page']), total: whole(result['total']) };
+function pagingOf(result: JsonMap): {
+  page: number | null;
+  perPage: number | null;
+  total: number | null;
+} {
+  return {
+    page: whole(result['page']),
+    perPage: whole(result['per_page']),
+    total: whole(result['total']),
+  };
 }
 
 /** One event of the Elvanto calendar, with the texts its row shows. */
@@ -106,7 +125,9 @@ export class ElvantoEvent implements CalendarEvent {
     this.allDay = map['all_day'] === 1;
     // Elvanto writes its times in UTC; the rows show them in the member's time zone.
     this.start = parseUtcDateTime(map['start_date']);
-    this.niceStart = this.allDay ? niceDate(this.start) : niceDate(this.start) + ' • ' + niceTime(this.start);
+    this.niceStart = this.allDay
+      ? niceDate(this.start)
+      : niceDate(this.start) + ' • ' + niceTime(this.start);
     if (map['end_date'] !== undefined && map['end_date'] !== null && map['end_date'] !== '') {
       const end = parseUtcDateTime(map['end_date']);
       this.end = end;
@@ -196,7 +217,10 @@ export class ElvantoCalendar implements Calendar {
   async getAll(start: Date, end: Date, page = 1): Promise<void> {
     this.windowStart = start;
     this.windowEnd = end;
-    const params: Record<string, string> = { start: niceDateYYYYMMDD(start), end: niceDateYYYYMMDD(end) };
+    const params: Record<string, string> = {
+      start: niceDateYYYYMMDD(start),
+      end: niceDateYYYYMMDD(end),
+    };
     if (page > 1) params['page'] = String(page);
     if (page === 1) this.api.hasMore = false;
     const answer = await this.api.call({ method: EVENTS_METHOD, params });

@@ -15,33 +15,88 @@ const bed = setUpSiteTestbed();
 const calendar = (args: { calId?: string; customUrl?: string }, key = config.googleApiKey) =>
   new GCalendar(args, { http, clock, key, apiBase: bed.origin + '/googleapis/calendar/v3' });
 
-const allDay = (start: string, end: string): JsonMap => ({ start: { date: start }, end: { date: end } });
-const timed = (start: string, end: string): JsonMap => ({ start: { dateTime: start }, end: { dateTime: end } });
+const allDay = (start: string, end: string): JsonMap => ({
+  start: { date: start },
+  end: { date: end },
+});
+const timed = (start: string, end: string): JsonMap => ({
+  start: { dateTime: start },
+  end: { dateTime: end },
+});
 
 describe('GCalEvent dates, in New York', () => {
   it.each<[string, JsonMap, string]>([
     ['a one-day event (end date exclusive)', allDay('2024-05-01', '2024-05-02'), '5/1/2024'],
-    ['a three-day event ends on its last day', allDay('2024-05-01', '2024-05-04'), '5/1/2024 — 5/3/2024'],
+    [
+      'a three-day event ends on its last day',
+      allDay('2024-05-01', '2024-05-04'),
+      '5/1/2024 — 5/3/2024',
+    ],
     ['a two-day event', allDay('2024-05-01', '2024-05-03'), '5/1/2024 — 5/2/2024'],
     ['an end before the start', allDay('2024-05-01', '2024-05-01'), '5/1/2024'],
     ['a one-day event on the 25-hour day', allDay('2024-11-03', '2024-11-04'), '11/3/2024'],
     ['a one-day event on the 23-hour day', allDay('2024-03-10', '2024-03-11'), '3/10/2024'],
-    ['a date on New Year, never read as UTC midnight', allDay('2025-01-01', '2025-01-02'), '1/1/2025'],
-    ['an evening', timed('2024-05-01T19:00:00-04:00', '2024-05-01T21:00:00-04:00'), '5/1/2024 • 7:00 pm — 9:00 pm'],
-    ['times in UTC, shown in local time', timed('2024-05-01T23:00:00Z', '2024-05-02T01:30:00.000Z'), '5/1/2024 • 7:00 pm — 9:30 pm'],
-    ['an end exactly a day later, on the next date', timed('2024-05-01T19:00:00-04:00', '2024-05-02T19:00:00-04:00'), '5/1/2024 • 7:00 pm — 5/2/2024 • 7:00 pm'],
-    ['an end 25 hours later', timed('2024-05-01T19:00:00-04:00', '2024-05-02T20:00:00-04:00'), '5/1/2024 • 7:00 pm — 5/2/2024 • 8:00 pm'],
-    ['a night that ends the next morning', timed('2024-05-01T20:00:00-04:00', '2024-05-02T06:00:00-04:00'), '5/1/2024 • 8:00 pm — 5/2/2024 • 6:00 am'],
-    ['a whole 25-hour day of one date', timed('2024-11-03T00:30:00-04:00', '2024-11-03T23:45:00-05:00'), '11/3/2024 • 12:30 am — 11:45 pm'],
-    ['a morning across the spring change', timed('2024-03-10T01:00:00-05:00', '2024-03-10T04:00:00-04:00'), '3/10/2024 • 1:00 am — 4:00 am'],
-    ['a time without an offset, as local', timed('2024-05-01T19:00:00', '2024-05-01T20:00:00'), '5/1/2024 • 7:00 pm — 8:00 pm'],
-    ['an all-day start with a timed end', { start: { date: '2024-05-01' }, end: { dateTime: '2024-05-01T12:00:00-04:00' } }, '5/1/2024 — 12:00 pm'],
+    [
+      'a date on New Year, never read as UTC midnight',
+      allDay('2025-01-01', '2025-01-02'),
+      '1/1/2025',
+    ],
+    [
+      'an evening',
+      timed('2024-05-01T19:00:00-04:00', '2024-05-01T21:00:00-04:00'),
+      '5/1/2024 • 7:00 pm — 9:00 pm',
+    ],
+    [
+      'times in UTC, shown in local time',
+      timed('2024-05-01T23:00:00Z', '2024-05-02T01:30:00.000Z'),
+      '5/1/2024 • 7:00 pm — 9:30 pm',
+    ],
+    [
+      'an end exactly a day later, on the next date',
+      timed('2024-05-01T19:00:00-04:00', '2024-05-02T19:00:00-04:00'),
+      '5/1/2024 • 7:00 pm — 5/2/2024 • 7:00 pm',
+    ],
+    [
+      'an end 25 hours later',
+      timed('2024-05-01T19:00:00-04:00', '2024-05-02T20:00:00-04:00'),
+      '5/1/2024 • 7:00 pm — 5/2/2024 • 8:00 pm',
+    ],
+    [
+      'a night that ends the next morning',
+      timed('2024-05-01T20:00:00-04:00', '2024-05-02T06:00:00-04:00'),
+      '5/1/2024 • 8:00 pm — 5/2/2024 • 6:00 am',
+    ],
+    [
+      'a whole 25-hour day of one date',
+      timed('2024-11-03T00:30:00-04:00', '2024-11-03T23:45:00-05:00'),
+      '11/3/2024 • 12:30 am — 11:45 pm',
+    ],
+    [
+      'a morning across the spring change',
+      timed('2024-03-10T01:00:00-05:00', '2024-03-10T04:00:00-04:00'),
+      '3/10/2024 • 1:00 am — 4:00 am',
+    ],
+    [
+      'a time without an offset, as local',
+      timed('2024-05-01T19:00:00', '2024-05-01T20:00:00'),
+      '5/1/2024 • 7:00 pm — 8:00 pm',
+    ],
+    [
+      'an all-day start with a timed end',
+      { start: { date: '2024-05-01' }, end: { dateTime: '2024-05-01T12:00:00-04:00' } },
+      '5/1/2024 — 12:00 pm',
+    ],
   ])('%s', (_label, map, line) => {
     expect(eventDateLine(new GCalEvent(map))).toBe(line);
   });
 
   it('reads the texts and keeps the start at local midnight of an all-day date', () => {
-    const event = new GCalEvent({ summary: 'Camp', location: 'Lake', picture: 'http://x/p.jpg', ...allDay('2024-05-01', '2024-05-04') });
+    const event = new GCalEvent({
+      summary: 'Camp',
+      location: 'Lake',
+      picture: 'http://x/p.jpg',
+      ...allDay('2024-05-01', '2024-05-04'),
+    });
     expect(event).toMatchObject({ summary: 'Camp', location: 'Lake', picture: 'http://x/p.jpg' });
     expect([event.start.getHours(), event.start.getDate(), event.end.getDate()]).toEqual([0, 1, 3]);
     const bare = new GCalEvent(allDay('2024-05-01', '2024-05-02'));
@@ -61,7 +116,9 @@ describe('GCalEvent dates, in New York', () => {
 
 describe('readGCalAnswer', () => {
   it("reads the API's error object as an error", () => {
-    expect(() => readGCalAnswer({ error: { code: 403, message: 'Forbidden' } })).toThrow('403 Forbidden');
+    expect(() => readGCalAnswer({ error: { code: 403, message: 'Forbidden' } })).toThrow(
+      '403 Forbidden',
+    );
     expect(readGCalAnswer({})).toEqual({ events: [], skipped: 0 });
   });
 });
@@ -76,7 +133,9 @@ describe('GCalendar requests', () => {
     const church = calendar({ calId: CHURCH });
     await church.getUpcoming();
     expect(timeMin).toBe('2024-05-01T01:00:00.000Z');
-    expect(bed.paths(from)).toEqual([`${API}orvane.family.church%40group.calendar.google.com/events?${first}&key=${config.googleApiKey}`]);
+    expect(bed.paths(from)).toEqual([
+      `${API}orvane.family.church%40group.calendar.google.com/events?${first}&key=${config.googleApiKey}`,
+    ]);
     expect(bed.site.requests.at(-1)?.headers['accept']).toBe('application/json');
     expect(church.events).toHaveLength(20);
     expect(church.events[0].summary).toBe('Leaders Breakfast');
@@ -94,7 +153,11 @@ describe('GCalendar requests', () => {
     }
     const paths = bed.paths(from);
     expect(paths).toHaveLength(tokens.length);
-    paths.forEach((path, i) => expect(path).toBe(`${API}orvane.family.church%40group.calendar.google.com/events?${first}&pageToken=${tokens[i]}&key=${config.googleApiKey}`));
+    paths.forEach((path, i) =>
+      expect(path).toBe(
+        `${API}orvane.family.church%40group.calendar.google.com/events?${first}&pageToken=${tokens[i]}&key=${config.googleApiKey}`,
+      ),
+    );
     expect(new Set(tokens).size).toBe(tokens.length);
     expect(church.events.length).toBeGreaterThan(40);
     const starts = church.events.map((event) => event.start.getTime());
@@ -110,14 +173,21 @@ describe('GCalendar requests', () => {
     const from = bed.mark();
     const holidays = calendar({ calId: HOLIDAYS });
     await holidays.getUpcoming();
-    expect(bed.paths(from)[0]).toMatch(/^\/googleapis\/calendar\/v3\/calendars\/en\.usa%23holiday%40group\.v\.calendar\.google\.com\/events\?/);
-    expect(holidays.events.map((event) => event.summary).slice(0, 2)).toEqual(['Independence Day', 'Halloween']);
+    expect(bed.paths(from)[0]).toMatch(
+      /^\/googleapis\/calendar\/v3\/calendars\/en\.usa%23holiday%40group\.v\.calendar\.google\.com\/events\?/,
+    );
+    expect(holidays.events.map((event) => event.summary).slice(0, 2)).toEqual([
+      'Independence Day',
+      'Halloween',
+    ]);
     expect(eventDateLine(holidays.events[0])).toBe('7/4/2024');
   });
 
   it('calls a custom address as it is: its own keys kept, no key added', async () => {
     const from = bed.mark();
-    const feed = calendar({ customUrl: `${bed.origin}/calendar-feed/events?calendar=${encodeURIComponent(CHURCH)}&maxResults=5` });
+    const feed = calendar({
+      customUrl: `${bed.origin}/calendar-feed/events?calendar=${encodeURIComponent(CHURCH)}&maxResults=5`,
+    });
     await feed.getUpcoming();
     await feed.getMore();
     const [one, two] = bed.paths(from);
@@ -131,7 +201,9 @@ describe('GCalendar requests', () => {
 
   it('logs the address without the key', async () => {
     await calendar({ calId: CHURCH }).getUpcoming();
-    const line = bed.logLines().find((text) => text.startsWith('attempting to get calendar data from '));
+    const line = bed
+      .logLines()
+      .find((text) => text.startsWith('attempting to get calendar data from '));
     expect(line).toContain('/events?showDeleted=false');
     expect(bed.logLines().join('\n')).not.toContain(config.googleApiKey);
   });

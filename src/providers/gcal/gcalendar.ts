@@ -12,8 +12,19 @@ import { describeError } from '../../utils/errors';
 import { makeUri, niceDate, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
 import { redactUrl } from '../../utils/redact';
-import { CalendarAnswerError, decodeCalendarAnswer, type Calendar, type CalendarEvent } from '../calendar/calendar';
-import { addLocalDays, parseDateTime, parseLocalDate, sameLocalDate, startOfLocalDay } from '../calendar/dates';
+import {
+  CalendarAnswerError,
+  decodeCalendarAnswer,
+  type Calendar,
+  type CalendarEvent,
+} from '../calendar/calendar';
+import {
+  addLocalDays,
+  parseDateTime,
+  parseLocalDate,
+  sameLocalDate,
+  startOfLocalDay,
+} from '../calendar/dates';
 
 /** Events that started this long ago are still listed. */
 export const LOOK_BACK_MS = 43_200_000;
@@ -51,17 +62,26 @@ export class GCalendarApi {
    * of the last one. The answer must be a JSON object; the status is not looked at, so an
    * error answer comes back as the API's error object.
    */
-  async call({ method, params }: { method?: string; params?: Record<string, string> } = {}): Promise<JsonMap> {
+  async call({
+    method,
+    params,
+  }: { method?: string; params?: Record<string, string> } = {}): Promise<JsonMap> {
     // A new query starts a new listing, with or without a method: a custom address has
     // none, and keeping the token would start its refreshed list in the middle.
-    if ((params !== undefined && params !== this.params) || (method !== undefined && method !== this.method)) {
+    if (
+      (params !== undefined && params !== this.params) ||
+      (method !== undefined && method !== this.method)
+    ) {
       this.nextPageToken = undefined;
     }
     if (method !== undefined) this.method = method;
     if (params !== undefined) this.params = params;
     const query = this.params ?? {};
     if (this.nextPageToken !== undefined) query['pageToken'] = this.nextPageToken;
-    const url = this.method === undefined ? this.baseUrl : `${this.baseUrl}/${this.method}?key=${encodeURIComponent(this.key)}`;
+    const url =
+      this.method === undefined
+        ? this.baseUrl
+        : `${this.baseUrl}/${this.method}?key=${encodeURIComponent(this.key)}`;
     const uri = makeUri(url, query);
     console.log('attempting to get calendar data from ' + redactUrl(uri));
     const response = await this.http.request({ url: uri, headers: { Accept: 'application/json' } });
@@ -99,7 +119,8 @@ export class GCalEvent implements CalendarEvent {
     if (typeof map['picture'] === 'string') this.picture = map['picture'];
     const start = map['start'];
     const end = map['end'];
-    if (!isMap(start) || !isMap(end)) throw new CalendarAnswerError('An event without a start or an end');
+    if (!isMap(start) || !isMap(end))
+      throw new CalendarAnswerError('An event without a start or an end');
 
     if (start['date'] !== undefined) {
       this.start = parseLocalDate(start['date']);
@@ -139,7 +160,9 @@ export interface GCalAnswer {
 export function readGCalAnswer(answer: JsonMap): GCalAnswer {
   const error = answer['error'];
   if (isMap(error) || typeof error === 'string') {
-    const text = isMap(error) ? `${String(error['code'] ?? '')} ${String(error['message'] ?? '')}`.trim() : error;
+    const text = isMap(error)
+      ? `${String(error['code'] ?? '')} ${String(error['message'] ?? '')}`.trim()
+      : error;
     throw new CalendarAnswerError('The calendar answered an error: ' + text);
   }
   const items = Array.isArray(answer['items']) ? answer['items'] : [];
@@ -155,7 +178,9 @@ export function readGCalAnswer(answer: JsonMap): GCalAnswer {
     }
   }
   const token = answer['nextPageToken'];
-  return typeof token === 'string' && token !== '' ? { events, skipped, nextPageToken: token } : { events, skipped };
+  return typeof token === 'string' && token !== ''
+    ? { events, skipped, nextPageToken: token }
+    : { events, skipped };
 }
 
 /** The Google back end of the event calendar page. */
@@ -190,7 +215,8 @@ export class GCalendar implements Calendar {
       throw new CalendarAnswerError('The entry names no calendar');
     }
     // The id goes into the path: a "#" (holiday calendars have one) would end it there.
-    const method = this.customUrl === undefined ? encodeURIComponent(this.calId ?? '') + '/events' : undefined;
+    const method =
+      this.customUrl === undefined ? encodeURIComponent(this.calId ?? '') + '/events' : undefined;
     const params = {
       showDeleted: 'false',
       singleEvents: 'true',

@@ -33,10 +33,21 @@ export function _youtubeNavigator(item: YouTubeItem): Promise<unknown> {
   const body = isVideo ? (
     <YouTubeSingleWidget videoId={item.id} />
   ) : (
-    <YouTubeArchive title={item.title ?? ''} options={{ id: item.id, type: item.type ?? 'channel' }} />
+    <YouTubeArchive
+      title={item.title ?? ''}
+      options={{ id: item.id, type: item.type ?? 'channel' }}
+    />
   );
   return launchPage(
-    () => <BasicPage titleOverride={title} body={body} useActions={false} useDrawer={false} hidePlaylistBar />,
+    () => (
+      <BasicPage
+        titleOverride={title}
+        body={body}
+        useActions={false}
+        useDrawer={false}
+        hidePlaylistBar
+      />
+    ),
     { wrapWithPage: false },
   );
 }
@@ -61,7 +72,13 @@ export function YTDetailsView({ item }: { item: YouTubeItem }) {
   return (
     <View testID="youtube-header">
       {item.thumbnailUri ? (
-        <ImageHero url={item.thumbnailUri} width={width} height={(width * 9) / 16} fit="cover" keepCached />
+        <ImageHero
+          url={item.thumbnailUri}
+          width={width}
+          height={(width * 9) / 16}
+          fit="cover"
+          keepCached
+        />
       ) : null}
       <View style={styles.band}>
         <Text style={styles.bandTitle}>{item.title ?? ''}</Text>
@@ -72,7 +89,13 @@ export function YTDetailsView({ item }: { item: YouTubeItem }) {
 }
 
 /** One row: thumbnail, time, title (moving when too long) and one line of description. */
-export function YTListItemView({ item, onTap }: { item: YouTubeItem; onTap?: (item: YouTubeItem) => void }) {
+export function YTListItemView({
+  item,
+  onTap,
+}: {
+  item: YouTubeItem;
+  onTap?: (item: YouTubeItem) => void;
+}) {
   const when = publishedLine(item);
   const line = item.description ? item.description : (item.title ?? '');
   return (
@@ -84,7 +107,13 @@ export function YTListItemView({ item, onTap }: { item: YouTubeItem; onTap?: (it
     >
       <View style={styles.thumbnail}>
         {item.thumbnailUri ? (
-          <ImageHero url={item.thumbnailUri} width={THUMBNAIL_WIDTH} height={ROW_HEIGHT} fit="cover" keepCached />
+          <ImageHero
+            url={item.thumbnailUri}
+            width={THUMBNAIL_WIDTH}
+            height={ROW_HEIGHT}
+            fit="cover"
+            keepCached
+          />
         ) : null}
       </View>
       <View style={styles.rowText}>
@@ -158,7 +187,13 @@ export function YouTubeArchive({ options, state: given, onTap }: YouTubeArchiveP
       ListHeaderComponent={
         <View>
           <YTDetailsView item={view.header} />
-          {view.loading ? <ActivityIndicator style={styles.thinBar} color={theme.primary} testID="youtube-reloading" /> : null}
+          {view.loading ? (
+            <ActivityIndicator
+              style={styles.thinBar}
+              color={theme.primary}
+              testID="youtube-reloading"
+            />
+          ) : null}
           {view.empty !== null ? (
             <View style={styles.empty} testID="youtube-empty">
               <Text style={styles.emptyText}>{view.empty}</Text>
@@ -169,14 +204,21 @@ export function YouTubeArchive({ options, state: given, onTap }: YouTubeArchiveP
       }
       ListFooterComponent={
         view.empty === null ? (
-          <View style={styles.footer} testID={view.more ? 'youtube-footer-more' : 'youtube-footer-end'}>
+          <View
+            style={styles.footer}
+            testID={view.more ? 'youtube-footer-more' : 'youtube-footer-end'}
+          >
             {view.more ? <ActivityIndicator color={theme.primary} /> : null}
           </View>
         ) : null
       }
       onScroll={(event) => {
         const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-        metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+        metrics.current = {
+          offset: contentOffset.y,
+          viewport: layoutMeasurement.height,
+          content: contentSize.height,
+        };
         check();
       }}
       onLayout={(event) => {
@@ -193,7 +235,12 @@ export function YouTubeArchive({ options, state: given, onTap }: YouTubeArchiveP
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failedText: { ...textStyle(16), textAlign: 'center', color: appColor('textColor'), marginBottom: 12 },
+  failedText: {
+    ...textStyle(16),
+    textAlign: 'center',
+    color: appColor('textColor'),
+    marginBottom: 12,
+  },
   refresh: {
     width: 56,
     height: 56,
@@ -233,10 +280,19 @@ const styles = StyleSheet.create({
     elevation: 1,
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)',
   },
-  thumbnail: { width: THUMBNAIL_WIDTH, height: ROW_HEIGHT, backgroundColor: appColor('primaryColorFaded') },
+  thumbnail: {
+    width: THUMBNAIL_WIDTH,
+    height: ROW_HEIGHT,
+    backgroundColor: appColor('primaryColorFaded'),
+  },
   rowText: { flex: 1, paddingHorizontal: 8, paddingVertical: 4, justifyContent: 'space-between' },
   when: { ...textStyle(11), textAlign: 'right', color: appColor('textColor') },
-  rowTitle: { fontFamily: 'Open Sans Condensed', fontSize: 18, fontWeight: '700', color: appColor('textColor') },
+  rowTitle: {
+    fontFamily: 'Open Sans Condensed',
+    fontSize: 18,
+    fontWeight: '700',
+    color: appColor('textColor'),
+  },
   rowLine: { ...textStyle(12), color: appColor('textColor') },
   footer: { height: 100, alignItems: 'center', justifyContent: 'center' },
 });

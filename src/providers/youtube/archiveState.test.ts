@@ -36,17 +36,43 @@ async function shown(options: JsonMap) {
 }
 
 /** The resources asked for since `from`: "channels", "search", ... */
-const asked = (from: number) => bed.paths(from, API).map((path) => path.slice(API.length).split('?')[0]);
+const asked = (from: number) =>
+  bed.paths(from, API).map((path) => path.slice(API.length).split('?')[0]);
 
 describe('YouTubeArchiveState loads', () => {
   it.each<[string, JsonMap, string[], string | null]>([
     ['a channel without a type: its uploads', { id: CHANNEL }, ['channels', 'playlistItems'], null],
-    ['a type it does not know, like a channel', { id: CHANNEL, type: 'shorts' }, ['channels', 'playlistItems'], null],
+    [
+      'a type it does not know, like a channel',
+      { id: CHANNEL, type: 'shorts' },
+      ['channels', 'playlistItems'],
+      null,
+    ],
     ["a channel's playlists", { id: CHANNEL, type: 'playlists' }, ['channels', 'playlists'], null],
-    ['one playlist', { id: 'PLorvaneWorshipSets00001', type: 'playlist' }, ['playlists', 'playlistItems'], null],
-    ['an empty playlist', { id: 'PLorvaneEmptyList0000001', type: 'playlist' }, ['playlists', 'playlistItems'], 'NO VIDEOS FOUND IN THIS PLAYLIST'],
-    ['a channel without uploads, asking nothing more', { id: 'UCorvaneKidsNoUploads01' }, ['channels'], 'NO VIDEOS HAVE BEEN UPLOADED TO THIS CHANNEL'],
-    ['a live channel with no broadcast', { id: CHANNEL, type: 'live' }, ['channels', 'search'], 'WAITING FOR LIVE STREAM'],
+    [
+      'one playlist',
+      { id: 'PLorvaneWorshipSets00001', type: 'playlist' },
+      ['playlists', 'playlistItems'],
+      null,
+    ],
+    [
+      'an empty playlist',
+      { id: 'PLorvaneEmptyList0000001', type: 'playlist' },
+      ['playlists', 'playlistItems'],
+      'NO VIDEOS FOUND IN THIS PLAYLIST',
+    ],
+    [
+      'a channel without uploads, asking nothing more',
+      { id: 'UCorvaneKidsNoUploads01' },
+      ['channels'],
+      'NO VIDEOS HAVE BEEN UPLOADED TO THIS CHANNEL',
+    ],
+    [
+      'a live channel with no broadcast',
+      { id: CHANNEL, type: 'live' },
+      ['channels', 'search'],
+      'WAITING FOR LIVE STREAM',
+    ],
   ])('%s', async (_label, options, resources, empty) => {
     const from = bed.mark();
     const { state } = await shown(options);
@@ -76,7 +102,11 @@ describe('YouTubeArchiveState loads', () => {
     const reload = state.load();
     expect(state.view).toMatchObject({ kind: 'list', loading: true, empty: 'CHECKING...' });
     await reload;
-    expect(state.view).toMatchObject({ kind: 'list', loading: false, empty: 'WAITING FOR LIVE STREAM' });
+    expect(state.view).toMatchObject({
+      kind: 'list',
+      loading: false,
+      empty: 'WAITING FOR LIVE STREAM',
+    });
   });
 
   it('pages on near the end, one request at a time, until the last page', async () => {

@@ -136,6 +136,7 @@ export class YouTubeArchiveState extends ChangeNotifier {
 
   dispose(): void {
     this.shown = false;
+    this.visible = false;
     this.stopLiveTimer();
   }
 
@@ -154,7 +155,10 @@ export class YouTubeArchiveState extends ChangeNotifier {
     this.refresh();
     console.log('start loading');
     try {
-      const header = this.type === 'playlist' ? await this.api.getPlaylist(this.id) : await this.api.getChannel(this.id);
+      const header =
+        this.type === 'playlist'
+          ? await this.api.getPlaylist(this.id)
+          : await this.api.getChannel(this.id);
       this.header = header;
       if (header) this.items = await this.listFor(header);
     } catch (error) {

@@ -19,7 +19,9 @@ jest.mock('react-native-webview', () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const WebView = React.forwardRef(function WebView(props: object, ref: unknown) {
-    React.useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => injected.push(script) }));
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => injected.push(script),
+    }));
     return React.createElement(View, { testID: 'native-web-view', webViewProps: props });
   });
   return { __esModule: true, WebView, default: WebView };
@@ -37,7 +39,8 @@ function fakeHttp(answers: Record<string, unknown>): HttpClient & { asked: strin
     async request({ url }) {
       const resource = new URL(url).pathname.split('/').pop() ?? '';
       asked.push(resource);
-      const body = resource in answers ? JSON.stringify(answers[resource]) : '<html>Not found</html>';
+      const body =
+        resource in answers ? JSON.stringify(answers[resource]) : '<html>Not found</html>';
       return {
         status: resource in answers ? 200 : 404,
         reason: '',
@@ -56,7 +59,11 @@ const thumbnails = (name: string) => ({ medium: { url: `http://img.example/${nam
 const channel = {
   kind: 'youtube#channel',
   id: 'UC1',
-  snippet: { title: 'Orvane Family Church', description: 'Services and teaching.', thumbnails: thumbnails('channel') },
+  snippet: {
+    title: 'Orvane Family Church',
+    description: 'Services and teaching.',
+    thumbnails: thumbnails('channel'),
+  },
   contentDetails: { relatedPlaylists: { uploads: 'UU1' } },
 };
 const video = (id: string, snippet: JsonMap = {}) => ({
@@ -92,7 +99,10 @@ afterEach(() => jest.restoreAllMocks());
 describe('YouTubeArchive', () => {
   it('shows the channel header, a row per video and the footer spinner while a next page is there', async () => {
     const items = Array.from({ length: 3 }, (_, i) => video('v' + i));
-    const { state } = archive({ id: 'UC1' }, { channels: { items: [channel] }, playlistItems: { items, nextPageToken: 'NEXT' } });
+    const { state } = archive(
+      { id: 'UC1' },
+      { channels: { items: [channel] }, playlistItems: { items, nextPageToken: 'NEXT' } },
+    );
     shown(<YouTubeArchive title="Watch" options={{}} state={state} />);
     const header = await screen.findByTestId('youtube-header');
     expect(within(header).getByText('Orvane Family Church')).toBeTruthy();
@@ -107,7 +117,10 @@ describe('YouTubeArchive', () => {
 
   it('leaves the date line out of a video without a time, and shows its title for a missing description', async () => {
     const items = [video('a', { publishedAt: undefined, description: '' })];
-    const { state } = archive({ id: 'UC1' }, { channels: { items: [channel] }, playlistItems: { items } });
+    const { state } = archive(
+      { id: 'UC1' },
+      { channels: { items: [channel] }, playlistItems: { items } },
+    );
     shown(<YouTubeArchive title="Watch" options={{}} state={state} />);
     const [row] = await screen.findAllByTestId('youtube-row');
     expect(within(row).queryByText(/\d+\/\d+\/\d{4}/)).toBeNull();
@@ -121,10 +134,18 @@ describe('YouTubeArchive', () => {
     ['live', 'WAITING FOR LIVE STREAM'],
     ['channel', 'NO VIDEOS HAVE BEEN UPLOADED TO THIS CHANNEL'],
   ])('shows the empty %s list with its message and a refresh', async (type, message) => {
-    const header = type === 'playlist' ? { kind: 'youtube#playlist', id: 'PL1', snippet: { title: 'Worship' } } : channel;
+    const header =
+      type === 'playlist'
+        ? { kind: 'youtube#playlist', id: 'PL1', snippet: { title: 'Worship' } }
+        : channel;
     const { state, http } = archive(
       { id: 'X', type },
-      { channels: { items: [header] }, playlists: type === 'playlist' ? { items: [header] } : { items: [] }, playlistItems: {}, search: {} },
+      {
+        channels: { items: [header] },
+        playlists: type === 'playlist' ? { items: [header] } : { items: [] },
+        playlistItems: {},
+        search: {},
+      },
     );
     shown(<YouTubeArchive title="Watch" options={{}} state={state} />);
     expect(await screen.findByText(message)).toBeTruthy();
@@ -135,7 +156,10 @@ describe('YouTubeArchive', () => {
   });
 
   it('says the data failed to load, with a refresh that loads again', async () => {
-    const { state, http } = archive({ id: 'UC1' }, { channels: { error: { code: 403, message: 'quotaExceeded' } } });
+    const { state, http } = archive(
+      { id: 'UC1' },
+      { channels: { error: { code: 403, message: 'quotaExceeded' } } },
+    );
     shown(<YouTubeArchive title="Watch" options={{}} state={state} />);
     expect(await screen.findByText('Failed to Load YouTube Data')).toBeTruthy();
     fireEvent.press(screen.getByTestId('youtube-refresh'));
@@ -143,7 +167,10 @@ describe('YouTubeArchive', () => {
   });
 
   it('opens a tapped row', async () => {
-    const { state } = archive({ id: 'UC1' }, { channels: { items: [channel] }, playlistItems: { items: [video('v1')] } });
+    const { state } = archive(
+      { id: 'UC1' },
+      { channels: { items: [channel] }, playlistItems: { items: [video('v1')] } },
+    );
     const onTap = jest.fn();
     shown(<YouTubeArchive title="Watch" options={{}} state={state} onTap={onTap} />);
     fireEvent.press((await screen.findAllByTestId('youtube-row'))[0]);
@@ -159,22 +186,37 @@ describe('_youtubeNavigator', () => {
     expect(options).toEqual({ wrapWithPage: false });
     const page = (build as () => ReactElement<BasicPageProps>)();
     expect(page.type).toBe(BasicPage);
-    expect(page.props).toMatchObject({ useActions: false, useDrawer: false, hidePlaylistBar: true });
+    expect(page.props).toMatchObject({
+      useActions: false,
+      useDrawer: false,
+      hidePlaylistBar: true,
+    });
     return page.props;
   }
 
   it('opens a video as "YouTube Video", on its video page', async () => {
-    const props = await pushed(YouTubeItem.fromJson({ kind: 'youtube#video', id: 'v1', snippet: { title: 'Sunday' } }));
+    const props = await pushed(
+      YouTubeItem.fromJson({ kind: 'youtube#video', id: 'v1', snippet: { title: 'Sunday' } }),
+    );
     expect(props.titleOverride).toBe('YouTube Video');
     const body = props.body as ReactElement<{ videoId: string }>;
     expect([body.type, body.props.videoId]).toEqual([YouTubeSingleWidget, 'v1']);
   });
 
   it("opens a playlist as that playlist's list under its title", async () => {
-    const props = await pushed(YouTubeItem.fromJson({ kind: 'youtube#playlist', id: 'PL1', snippet: { title: 'Worship Sets' } }));
+    const props = await pushed(
+      YouTubeItem.fromJson({
+        kind: 'youtube#playlist',
+        id: 'PL1',
+        snippet: { title: 'Worship Sets' },
+      }),
+    );
     expect(props.titleOverride).toBe('Worship Sets');
     const body = props.body as ReactElement<{ options: JsonMap }>;
-    expect([body.type, body.props.options]).toEqual([YouTubeArchive, { id: 'PL1', type: 'playlist' }]);
+    expect([body.type, body.props.options]).toEqual([
+      YouTubeArchive,
+      { id: 'PL1', type: 'playlist' },
+    ]);
   });
 });
 
@@ -182,7 +224,11 @@ describe('YouTubeSingleWidget', () => {
   const found = {
     kind: 'youtube#video',
     id: 'v1',
-    snippet: { title: 'Sunday Worship', description: 'The whole service.', publishedAt: '2025-06-01T15:30:00Z' },
+    snippet: {
+      title: 'Sunday Worship',
+      description: 'The whole service.',
+      publishedAt: '2025-06-01T15:30:00Z',
+    },
   };
 
   function page(answer: unknown) {
@@ -233,9 +279,16 @@ describe('YouTubeSingleWidget', () => {
     const { state } = page({ items: [found] });
     const view = shown(<YouTubeSingleWidget videoId="v1" state={state} />);
     const webView = await screen.findByTestId('native-web-view');
-    const props = webView.props.webViewProps as { onMessage: (event: unknown) => void; source: { html: string } };
+    const props = webView.props.webViewProps as {
+      onMessage: (event: unknown) => void;
+      source: { html: string };
+    };
     expect(props.source.html).toContain('"videoId":"v1"');
-    act(() => props.onMessage({ nativeEvent: { data: JSON.stringify({ event: 'ready', title: 'Sunday Worship (live)' }) } }));
+    act(() =>
+      props.onMessage({
+        nativeEvent: { data: JSON.stringify({ event: 'ready', title: 'Sunday Worship (live)' }) },
+      }),
+    );
     expect(screen.getByTestId('youtube-player-title')).toHaveTextContent('Sunday Worship (live)');
     act(() => props.onMessage({ nativeEvent: { data: '<not a message>' } }));
     view.unmount();

@@ -21,7 +21,8 @@ export function PlatformYouTubePlayer({ controller, onReady, onEnded }: Platform
   const ref = useRef<WebView>(null);
   const origin = useMemo(() => pageOrigin(), []);
   const html = useMemo(
-    () => playerPageHtml(controller.initialVideoId, config.youtubePlayerScriptUrl, controller.flags),
+    () =>
+      playerPageHtml(controller.initialVideoId, config.youtubePlayerScriptUrl, controller.flags),
     [controller],
   );
 
@@ -29,8 +30,10 @@ export function PlatformYouTubePlayer({ controller, onReady, onEnded }: Platform
     // Kept here: the ref is already cleared when the view is being taken away.
     const webView = ref.current;
     controller.attach({
-      pause: () => webView?.injectJavaScript('window.__pausePlayer && window.__pausePlayer(); true;'),
-      release: () => webView?.injectJavaScript('window.__releasePlayer && window.__releasePlayer(); true;'),
+      pause: () =>
+        webView?.injectJavaScript('window.__pausePlayer && window.__pausePlayer(); true;'),
+      release: () =>
+        webView?.injectJavaScript('window.__releasePlayer && window.__releasePlayer(); true;'),
     });
     return () => controller.viewRemoved();
   }, [controller]);
@@ -58,7 +61,8 @@ export function PlatformYouTubePlayer({ controller, onReady, onEnded }: Platform
       onShouldStartLoadWithRequest={(request) => {
         // The player's own frames load inside the page; a link out of the player (its logo,
         // "watch on YouTube") opens outside the app instead of replacing the player.
-        const ownPage = request.url === 'about:blank' || request.url === origin || request.url === origin + '/';
+        const ownPage =
+          request.url === 'about:blank' || request.url === origin || request.url === origin + '/';
         if (request.isTopFrame === false || ownPage) return true;
         void launchURL(request.url);
         return false;

@@ -110,7 +110,10 @@ export function PlatformYouTubePlayer({ controller, onReady, onEnded }: Platform
     };
     const fullScreenChanged = () => {
       const frame = player?.getIframe();
-      report({ event: 'fullScreen', fullScreen: frame !== undefined && document.fullscreenElement === frame });
+      report({
+        event: 'fullScreen',
+        fullScreen: frame !== undefined && document.fullscreenElement === frame,
+      });
     };
     document.addEventListener('fullscreenchange', fullScreenChanged);
 
@@ -167,6 +170,15 @@ export function PlatformYouTubePlayer({ controller, onReady, onEnded }: Platform
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000' },
-  failed: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  failed: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
   failedText: { color: '#fff', textAlign: 'center' },
 });

@@ -1,7 +1,13 @@
 import * as fc from 'fast-check';
 
 import { jsonText } from '../../utils/json';
-import { damagedText, mutate, mutationOf, propertyRuns, wrongValue } from '../../utils/testing/outsideInput';
+import {
+  damagedText,
+  mutate,
+  mutationOf,
+  propertyRuns,
+  wrongValue,
+} from '../../utils/testing/outsideInput';
 import { parsePlayerMessage } from './player';
 
 const samples = [
@@ -14,7 +20,9 @@ const samples = [
 describe("a message of the device's player page", () => {
   it('is a typed report or nothing, never a failure', () => {
     const messages = fc.oneof(
-      ...samples.map((sample) => mutationOf(sample).map((mutation) => jsonText(mutate(sample, mutation)))),
+      ...samples.map((sample) =>
+        mutationOf(sample).map((mutation) => jsonText(mutate(sample, mutation))),
+      ),
       ...samples.map((sample) => damagedText(jsonText(sample))),
       wrongValue.map((value) => jsonText(value)),
       wrongValue,
@@ -24,7 +32,8 @@ describe("a message of the device's player page", () => {
         const report = parsePlayerMessage(message);
         if (report === null) return;
         expect(['ready', 'state', 'fullScreen', 'error']).toContain(report.event);
-        if ('title' in report && report.title !== undefined) expect(typeof report.title).toBe('string');
+        if ('title' in report && report.title !== undefined)
+          expect(typeof report.title).toBe('string');
         if (report.event === 'fullScreen') expect(typeof report.fullScreen).toBe('boolean');
         if (report.event === 'error') expect(Number.isFinite(report.code)).toBe(true);
       }),

@@ -47,7 +47,12 @@ describe('YouTubePlayerController', () => {
   it('frees the player even when the pause fails', () => {
     const controller = new YouTubePlayerController('v1');
     const release = jest.fn();
-    controller.attach({ pause: () => { throw new Error('gone'); }, release });
+    controller.attach({
+      pause: () => {
+        throw new Error('gone');
+      },
+      release,
+    });
     expect(() => controller.viewRemoved()).toThrow('gone');
     expect(release).toHaveBeenCalled();
   });
@@ -91,7 +96,11 @@ describe('NewYouTubePlayerState', () => {
       start: 0,
     });
     expect(playerVars(PLAYER_FLAGS, 'live1')).not.toHaveProperty('end');
-    expect(playerVars({ ...PLAYER_FLAGS, loop: true, endAt: 30 }, 'v9')).toMatchObject({ loop: 1, playlist: 'v9', end: 30 });
+    expect(playerVars({ ...PLAYER_FLAGS, loop: true, endAt: 30 }, 'v9')).toMatchObject({
+      loop: 1,
+      playlist: 'v9',
+      end: 30,
+    });
   });
 });
 

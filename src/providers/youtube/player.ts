@@ -67,7 +67,8 @@ export function playerVars(flags: PlayerFlags, videoId: string): Record<string, 
   return vars;
 }
 
-export type PlayerState = 'unstarted' | 'ended' | 'playing' | 'paused' | 'buffering' | 'cued' | 'unknown';
+export type PlayerState =
+  'unstarted' | 'ended' | 'playing' | 'paused' | 'buffering' | 'cued' | 'unknown';
 
 /** The IFrame API's state numbers. */
 export function playerStateOf(code: unknown): PlayerState {
@@ -202,7 +203,9 @@ export function parsePlayerMessage(text: unknown): PlayerEvent | null {
       return title === undefined ? { event: 'state', state } : { event: 'state', state, title };
     }
     case 'fullScreen':
-      return typeof message['fullScreen'] === 'boolean' ? { event: 'fullScreen', fullScreen: message['fullScreen'] } : null;
+      return typeof message['fullScreen'] === 'boolean'
+        ? { event: 'fullScreen', fullScreen: message['fullScreen'] }
+        : null;
     case 'error':
       return typeof message['code'] === 'number' && Number.isFinite(message['code'])
         ? { event: 'error', code: message['code'] }
@@ -223,7 +226,11 @@ function scriptLiteral(value: unknown): string {
 }
 
 function attribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 }
 
 /** The script's address, if it is one a page may load: http(s) only. */
@@ -242,7 +249,11 @@ export function playerScriptAddress(url: string): string | null {
  * "fullScreen", "error"); `window.__pausePlayer()` pauses it and `window.__releasePlayer()`
  * frees it.
  */
-export function playerPageHtml(videoId: string, scriptUrl: string, flags: PlayerFlags = PLAYER_FLAGS): string {
+export function playerPageHtml(
+  videoId: string,
+  scriptUrl: string,
+  flags: PlayerFlags = PLAYER_FLAGS,
+): string {
   const script = playerScriptAddress(scriptUrl);
   const settings = { videoId, playerVars: playerVars(flags, videoId) };
   return `<!DOCTYPE html>

@@ -5,5 +5,11 @@ import { YouTubeArchive } from './archive';
 export default function YouTubeContent({ item }: ProviderContentProps) {
   const options = item.arguments ?? {};
   // Keyed by the entry: each entry keeps its own list.
-  return <YouTubeArchive key={'youtube:' + item.title + ':' + JSON.stringify(options)} title={item.title} options={options} />;
+  return (
+    <YouTubeArchive
+      key={'youtube:' + item.title + ':' + JSON.stringify(options)}
+      title={item.title}
+      options={options}
+    />
+  );
 }

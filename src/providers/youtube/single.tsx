@@ -10,7 +10,12 @@ import { useNotifier } from '../../widgets/hooks';
 import { appColor } from '../../widgets/partStyles';
 import { PlatformYouTubePlayer } from './platformPlayer';
 import { NewYouTubePlayerState } from './player';
-import { VIDEO_FAILED_TEXT, YouTubeSingleWidgetState, publishedLine, watchUrl } from './singleState';
+import {
+  VIDEO_FAILED_TEXT,
+  YouTubeSingleWidgetState,
+  publishedLine,
+  watchUrl,
+} from './singleState';
 import type { YouTubeItem } from './youtubeApi';
 
 /** YouTube's red, for the button that leaves for YouTube. */
@@ -26,15 +31,28 @@ export function NewYouTubePlayer({ video }: { video: YouTubeItem }) {
   }, [state]);
   return (
     <View style={styles.player} testID="youtube-player-part">
-      <PlatformYouTubePlayer controller={state.controller} onReady={() => state.onReady()} onEnded={() => state.onEnded()} />
+      <PlatformYouTubePlayer
+        controller={state.controller}
+        onReady={() => state.onReady()}
+        onEnded={() => state.onEnded()}
+      />
       <View style={styles.topActions} pointerEvents="box-none">
         <View style={styles.gap} />
         <View style={styles.titleBox} pointerEvents="none">
-          <Text style={styles.playerTitle} numberOfLines={1} ellipsizeMode="tail" testID="youtube-player-title">
+          <Text
+            style={styles.playerTitle}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="youtube-player-title"
+          >
             {state.title}
           </Text>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Player settings" style={styles.settings}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Player settings"
+          style={styles.settings}
+        >
           <MaterialIcons name="settings" size={24} color="#fff" />
         </Pressable>
       </View>
@@ -66,7 +84,11 @@ export function YouTubeSingleWidget({
     content = (
       <View style={styles.fill}>
         <NewYouTubePlayer key={video.id} video={video} />
-        <ScrollView style={styles.fill} contentContainerStyle={styles.details} testID="youtube-video-details">
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.details}
+          testID="youtube-video-details"
+        >
           <View style={styles.band}>
             <Text style={styles.bandTitle}>{video.title ?? ''}</Text>
           </View>
@@ -118,7 +140,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   player: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000' },
-  topActions: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
+  topActions: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   gap: { width: 8, height: 20 },
   titleBox: { flex: 1 },
   playerTitle: { color: '#fff', fontSize: 16 },
@@ -132,8 +161,20 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: appColor('textOnPrimaryColor'),
   },
-  when: { fontFamily: 'Open Sans Condensed', fontWeight: '700', textAlign: 'center', marginVertical: 8, color: appColor('textColor') },
-  description: { fontFamily: 'Open Sans', fontSize: 14, textAlign: 'left', paddingHorizontal: 16, color: appColor('textColor') },
+  when: {
+    fontFamily: 'Open Sans Condensed',
+    fontWeight: '700',
+    textAlign: 'center',
+    marginVertical: 8,
+    color: appColor('textColor'),
+  },
+  description: {
+    fontFamily: 'Open Sans',
+    fontSize: 14,
+    textAlign: 'left',
+    paddingHorizontal: 16,
+    color: appColor('textColor'),
+  },
   failedText: { fontSize: 16, textAlign: 'center', color: appColor('textColor') },
   fab: {
     position: 'absolute',

@@ -8,7 +8,10 @@ import { YouTubeApi, YouTubeItem } from './youtubeApi';
 const bed = setUpSiteTestbed();
 
 function single(videoId: string) {
-  const api = new YouTubeApi(config.youtubeApiKey, 25, { http, base: bed.origin + '/googleapis/youtube/v3' });
+  const api = new YouTubeApi(config.youtubeApiKey, 25, {
+    http,
+    base: bed.origin + '/googleapis/youtube/v3',
+  });
   const opener = new RecordingUrlOpener();
   return { state: new YouTubeSingleWidgetState(videoId, { api, opener }), opener };
 }
@@ -18,7 +21,11 @@ describe('YouTubeSingleWidgetState', () => {
     const { state } = single('orvWelcome1');
     state.initState();
     await until(() => state.video !== undefined);
-    expect(state.video).toMatchObject({ id: 'orvWelcome1', title: 'Welcome to Orvane Family Church', type: 'video' });
+    expect(state.video).toMatchObject({
+      id: 'orvWelcome1',
+      title: 'Welcome to Orvane Family Church',
+      type: 'video',
+    });
     expect(state.failed).toBe(false);
   });
 
@@ -32,13 +39,17 @@ describe('YouTubeSingleWidgetState', () => {
   it('opens the watch page outside the app', async () => {
     const { state, opener } = single('orvWelcome1');
     expect(await state.openOnYouTube()).toBe(true);
-    expect(opener.opened).toEqual([{ url: config.youtubeWatchBase + '?v=orvWelcome1', inApp: false }]);
+    expect(opener.opened).toEqual([
+      { url: config.youtubeWatchBase + '?v=orvWelcome1', inApp: false },
+    ]);
   });
 });
 
 describe('watch page and date line', () => {
   it('puts the id in the query of the watch address', () => {
-    expect(watchUrl('a b&c', 'https://www.youtube.com/watch')).toBe('https://www.youtube.com/watch?v=a+b%26c');
+    expect(watchUrl('a b&c', 'https://www.youtube.com/watch')).toBe(
+      'https://www.youtube.com/watch?v=a+b%26c',
+    );
   });
 
   it('leaves the date line out for a video without a publication time', () => {

@@ -1,10 +1,19 @@
 import * as fc from 'fast-check';
 
 import { jsonText, type JsonMap } from '../../utils/json';
-import { damagedText, mutate, mutationOf, propertyRuns, wrongValue } from '../../utils/testing/outsideInput';
+import {
+  damagedText,
+  mutate,
+  mutationOf,
+  propertyRuns,
+  wrongValue,
+} from '../../utils/testing/outsideInput';
 import { decodeYouTubeAnswer, readYouTubeItems, type YouTubeItem } from './youtubeApi';
 
-const thumbnails = { default: { url: 'http://img.example/d.jpg' }, medium: { url: 'http://img.example/m.jpg' } };
+const thumbnails = {
+  default: { url: 'http://img.example/d.jpg' },
+  medium: { url: 'http://img.example/m.jpg' },
+};
 /** An answer of each kind the pages read, in one list. */
 const sample: JsonMap = {
   kind: 'youtube#playlistItemListResponse',
@@ -14,27 +23,65 @@ const sample: JsonMap = {
     {
       kind: 'youtube#channel',
       id: 'UCorvaneFamilyChurch0001',
-      snippet: { title: 'Orvane Family Church', description: 'Services', publishedAt: '2012-04-01T15:00:00Z', thumbnails },
+      snippet: {
+        title: 'Orvane Family Church',
+        description: 'Services',
+        publishedAt: '2012-04-01T15:00:00Z',
+        thumbnails,
+      },
       contentDetails: { relatedPlaylists: { likes: '', uploads: 'UUorvaneFamilyChurch0001' } },
     },
     {
       kind: 'youtube#playlistItem',
       id: 'VVVvcnZhbmUub3J2V2VsY29tZTE',
-      snippet: { title: 'Welcome', description: 'Hello', publishedAt: '2025-06-03T18:00:00Z', thumbnails, resourceId: { kind: 'youtube#video', videoId: 'orvWelcome1' } },
+      snippet: {
+        title: 'Welcome',
+        description: 'Hello',
+        publishedAt: '2025-06-03T18:00:00Z',
+        thumbnails,
+        resourceId: { kind: 'youtube#video', videoId: 'orvWelcome1' },
+      },
     },
     {
       kind: 'youtube#searchResult',
       id: { kind: 'youtube#video', videoId: 'orvLiveNow1' },
-      snippet: { title: 'LIVE: Sunday Worship', description: '', publishedAt: '2025-06-08T14:55:00Z', thumbnails, liveBroadcastContent: 'live' },
+      snippet: {
+        title: 'LIVE: Sunday Worship',
+        description: '',
+        publishedAt: '2025-06-08T14:55:00Z',
+        thumbnails,
+        liveBroadcastContent: 'live',
+      },
     },
-    { kind: 'youtube#playlist', id: 'PLorvaneWorshipSets00001', snippet: { title: 'Worship Sets', description: '', publishedAt: '2021-02-01T12:00:00Z', thumbnails } },
-    { kind: 'youtube#video', id: 'orvWorship2', snippet: { title: 'Worship Night', thumbnails: { default: thumbnails.default } } },
+    {
+      kind: 'youtube#playlist',
+      id: 'PLorvaneWorshipSets00001',
+      snippet: {
+        title: 'Worship Sets',
+        description: '',
+        publishedAt: '2021-02-01T12:00:00Z',
+        thumbnails,
+      },
+    },
+    {
+      kind: 'youtube#video',
+      id: 'orvWorship2',
+      snippet: { title: 'Worship Night', thumbnails: { default: thumbnails.default } },
+    },
   ],
 };
 
 /** Everything a page draws of an item. */
 function drawn(item: YouTubeItem): string {
-  return jsonText([item.id, item.type, item.title, item.description, item.publishedAt?.getTime(), item.thumbnailUri, item.uploadsPlaylistId]);
+  return jsonText([
+    item.id,
+    item.type,
+    item.title,
+    item.description,
+    item.publishedAt?.getTime(),
+    item.thumbnailUri,
+    item.uploadsPlaylistId,
+  ]);
 }
 
 function expectWellTyped(item: YouTubeItem): void {

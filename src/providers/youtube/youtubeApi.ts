@@ -229,7 +229,10 @@ export class YouTubeApi {
     this.busy = true;
     let body: string;
     try {
-      const response = await this.deps.http.request({ url: address, headers: { Accept: 'application/json' } });
+      const response = await this.deps.http.request({
+        url: address,
+        headers: { Accept: 'application/json' },
+      });
       body = await response.text();
     } catch (error) {
       return this.failed('the request failed: ' + describeError(error));
@@ -242,7 +245,9 @@ export class YouTubeApi {
     const token = answer['nextPageToken'];
     this.nextPageToken = typeof token === 'string' ? token : '';
     this.hasNextPage = this.nextPageToken !== '';
-    this.lastFailure = isMap(answer['error']) ? 'the API answered an error: ' + apiErrorText(answer['error']) : null;
+    this.lastFailure = isMap(answer['error'])
+      ? 'the API answered an error: ' + apiErrorText(answer['error'])
+      : null;
     if (this.lastFailure !== null) console.log('YTAPI :: ' + this.lastFailure);
     return answer;
   }
