@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import type * as http from 'node:http';
 import * as path from 'node:path';
 
 import { hashOf, sampleKeys, sendJson } from './google';
@@ -40,12 +41,7 @@ function basic(key: string): string {
   return 'Basic ' + Buffer.from(key + ':x', 'utf8').toString('base64');
 }
 
-function fail(
-  res: import('node:http').ServerResponse,
-  status: number,
-  code: number,
-  message: string,
-): true {
+function fail(res: http.ServerResponse, status: number, code: number, message: string): true {
   return sendJson(res, status, { generated_in: '0.001', status: 'fail', error: { code, message } });
 }
 

@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import type * as http from 'node:http';
 import * as path from 'node:path';
 
 import {
@@ -396,7 +397,7 @@ function videoResource(
 function thumbnail(
   method: string | undefined,
   url: URL,
-  res: import('node:http').ServerResponse,
+  res: http.ServerResponse,
   dataDir: string,
 ): boolean {
   const match = /^\/youtube\/vi\/([^/]+)\/(default|mqdefault|hqdefault)\.jpg$/.exec(url.pathname);

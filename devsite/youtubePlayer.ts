@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import type * as http from 'node:http';
 import * as path from 'node:path';
 
 import type { Handler } from './server';
@@ -88,7 +89,7 @@ function watchPage(videoId: string, title: string | null): string {
 <body><h1>${escapeHtml(title ?? 'This video is unavailable')}</h1><p>Video ${escapeHtml(videoId)}</p></body></html>`;
 }
 
-function sendHtml(res: import('node:http').ServerResponse, status: number, html: string): true {
+function sendHtml(res: http.ServerResponse, status: number, html: string): true {
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
