@@ -22,6 +22,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: 'org.example.churchapp', supportsTablet: true },
   android: { package: 'org.example.churchapp' },
   web: { bundler: 'metro', output: 'single', name: appTitle, favicon: icon },
-  plugins: ['expo-secure-store', 'expo-sqlite', 'expo-web-browser', 'expo-font', 'expo-audio'],
+  plugins: [
+    'expo-secure-store',
+    'expo-sqlite',
+    'expo-web-browser',
+    'expo-font',
+    'expo-audio',
+    // Prayer walks record in the background, with the ongoing notification on Android.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Your location is recorded during a prayer walk, and only then.',
+        locationAlwaysAndWhenInUsePermission:
+          'Your location is recorded during a prayer walk, also while the app is in the background, and only then.',
+        isIosBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+  ],
   extra: { deployment },
 });

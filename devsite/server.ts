@@ -4,12 +4,15 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { churchAccountRoutes } from './account';
+import { redactUrl } from '../src/utils/redact';
 import { menuFile } from './churchSite';
 import { elvantoService } from './elvanto';
 import { Faults } from './faults';
 import { gcalService } from './gcal';
 import { longFeed, longFeedMenuFile } from './longFeed';
+import { prayerWalkServices, type PrayerWalkTraffic } from './prayerWalks';
 import { serveStatic } from './static';
+import type { StaticMaps } from './staticMaps';
 import { wordpressFeed } from './wordpress';
 import { youtubeService } from './youtube';
 import { youtubePlayer } from './youtubePlayer';
@@ -45,6 +48,10 @@ export interface DevSite {
   readonly otherHostUrl: string;
   /** Every request's method and path, in order: tests read what the app asked for. */
   readonly requests: { method: string; path: string; headers: http.IncomingHttpHeaders }[];
+  /** The static map service: what it was asked for. */
+  readonly staticMaps: StaticMaps;
+  /** The app's prayer-walk posts: how many at once, and holds that release them in any order. */
+  readonly prayerWalkTraffic: PrayerWalkTraffic;
   /** Adds a handler in front of the built-in ones (later services register here). */
   use(handler: Handler): void;
   close(): Promise<void>;
@@ -78,7 +85,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://devsite');
-    if (options.log) console.log(`${req.method} ${url.pathname}${url.search}`);
+    // Keys travel in addresses (the static map's among them): the log leaves them out.
+    if (options.log) console.log(`${req.method} ${redactUrl(url.pathname + url.search)}`);
     // Every caller of the site is a browser page of another origin or a test: allow all.
     res.setHeader('Access-Control-Allow-Origin', '*');
     // "*" does not cover Authorization: a browser asks for it by name before a call that carries the login token.
@@ -106,6 +114,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   }
 
   handlers.push(faults.controlHandler());
+  const walkServices = prayerWalkServices();
+  handlers.push(...walkServices.handlers);
   if (options.menu === 'long-feed') handlers.push(longFeedMenuFile());
   handlers.push(menuFile(dataDir));
   handlers.push(wordpressFeed(dataDir));
@@ -135,6 +145,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     dataDir,
     faults,
     requests,
+    staticMaps: walkServices.staticMaps,
+    prayerWalkTraffic: walkServices.traffic,
     use(handler) {
       // Services go before the static files and the app, after the fault control.
       handlers.splice(1, 0, handler);

@@ -34,7 +34,7 @@ async function open(): Promise<{ page: Page; close: () => Promise<void> }> {
   };
 }
 
-/** The drawer's Prayer Walks entry, which leads a member to the account. */
+/** The drawer's Prayer Walks entry, which asks a signed-out member to log in. */
 async function openEntry(page: Page): Promise<void> {
   await page.getByLabel('Open navigation menu').first().click();
   await page.getByTestId('drawer').getByText('Prayer Walks', { exact: true }).click();
@@ -99,9 +99,9 @@ async function settingsHolding(page: Page, text: string): Promise<string> {
 }
 
 describe('the member account', () => {
-  it('logs in, stays signed in across a reload, edits the cell and logs out', async () => {
+  it('logs in, edits the cell, logs out, and stays signed in across a reload', async () => {
     const { page, close } = await open();
-    let userPage = await openUserPage(page);
+    const userPage = await openUserPage(page);
     await logIn(userPage, 'grace', 'grace-sample-pass');
     await userPage.getByTestId('user-form-profile').waitFor();
     await userPage.getByText('Grace Okafor').waitFor();
@@ -114,15 +114,6 @@ describe('the member account', () => {
     const settings = await settingsHolding(page, '"username":"grace"');
     expect(settings).not.toContain(token);
     expect(settings).not.toContain('auth_token');
-
-    // A new start restores the member from the settings and the credential store.
-    await page.reload();
-    await page.getByTestId('home-cards').waitFor();
-    await openEntry(page);
-    await page.getByText('Signed in as Grace Okafor.').waitFor();
-    await page.getByRole('button', { name: 'USER PROFILE', exact: true }).click();
-    userPage = page.getByTestId('user-page');
-    await userPage.getByTestId('user-form-profile').waitFor();
 
     await button(userPage, 'EDIT').click();
     await userPage.getByTestId('user-form-edit').waitFor();
@@ -140,6 +131,17 @@ describe('the member account', () => {
     await userPage.getByTestId('user-form-login').waitFor();
     expect(await heldToken(page)).toBeNull();
     await settingsHolding(page, '"username":""');
+
+    // Signed in again, a new start restores the member from the settings and the
+    // credential store: the prayer walks show the member's own.
+    await logIn(userPage, 'grace', 'grace-sample-pass');
+    await userPage.getByTestId('user-form-profile').waitFor();
+    await page.reload();
+    await page.getByTestId('home-cards').waitFor();
+    await openEntry(page);
+    await page.getByText('My Prayer Walks').waitFor();
+    await page.getByText(/^I have completed \d+ for a total of/).waitFor();
+    expect(await heldToken(page)).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     await close();
   });
 

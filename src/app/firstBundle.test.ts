@@ -29,7 +29,7 @@ const LATER_PACKAGES = [
 const LATER_FILES = [
   'src/components/auth/UserPage.tsx',
   'src/components/auth/userPageState.ts',
-  'src/components/auth/accountEntry.tsx',
+  'src/providers/prayerWalks/',
   'src/providers/wordpress/',
   'src/providers/web/',
   'src/providers/youtube/',

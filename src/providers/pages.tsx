@@ -56,8 +56,7 @@ export const providerPages: { readonly [type in ProviderType]: ProviderPage } = 
   social: cannotShow,
   gcal: calendar,
   'elvanto-cal': calendar,
-  // Until the prayer walks come, their entry leads to the member's account.
-  'prayer-walk': content(() => import('../components/auth/accountEntry')),
+  'prayer-walk': content(() => import('./prayerWalks/PrayerWalkList')),
 };
 
 /** The row of an entry's type; a type this version does not know has no page. */
