@@ -77,8 +77,8 @@ describe('the account routes of the local site', () => {
     const answer = await fetch(
       `${site.url}wp-json/wp/v2/notifications?after=${encodeURIComponent(local)}`,
     );
-    const items = (await answer.json()) as { date: string; notification: { title: string } }[];
-    expect(items.map((item) => item.notification.title)).toEqual([
+    const items = (await answer.json()) as { date: string; notification: { notification: { title: string } } }[];
+    expect(items.map((item) => item.notification.notification.title)).toEqual([
       'Family picnic on Sunday',
       'New sermon: Foundations, part 3',
       'North campus café reopens',

@@ -451,6 +451,13 @@ export function churchAccountRoutes(): Handler {
     if (pathname === '/__devsite/account/mail' && method === 'GET') {
       return send(res, 200, { code: account.lastCode(url.searchParams.get('to') ?? '') });
     }
+    if (pathname === '/__devsite/notifications/feed' && method === 'POST') {
+      // A new item of the notification feed, dated now: {"topics"?, "notification"}.
+      const item: unknown = JSON.parse((await readBody(req)) || 'null');
+      if (item === null || typeof item !== 'object' || Array.isArray(item)) return send(res, 400, null);
+      account.feed.unshift({ ...(item as JsonObject), hours_ago: 0 });
+      return send(res, 200, {});
+    }
     if (pathname === '/__devsite/account/member' && method === 'GET') {
       const member = account.member(url.searchParams.get('username') ?? '');
       return send(res, member ? 200 : 404, member ? account.userMap(member) : null);

@@ -11,6 +11,7 @@ import { Faults } from './faults';
 import { gcalService } from './gcal';
 import { longFeed, longFeedMenuFile } from './longFeed';
 import { prayerWalkServices, type PrayerWalkTraffic } from './prayerWalks';
+import { PushChannel } from './push';
 import { serveStatic } from './static';
 import type { StaticMaps } from './staticMaps';
 import { wordpressFeed } from './wordpress';
@@ -44,6 +45,8 @@ export interface DevSite {
   readonly port: number;
   readonly dataDir: string;
   readonly faults: Faults;
+  /** The browser build's push channel: tokens, topic subscriptions, pushes to send. */
+  readonly push: PushChannel;
   /** The same site under another host name: addresses off the church host. */
   readonly otherHostUrl: string;
   /** Every request's method and path, in order: tests read what the app asked for. */
@@ -65,6 +68,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   const handlers: Handler[] = [];
   const requests: DevSite['requests'] = [];
   const faults = new Faults();
+  const push = new PushChannel(dataDir);
   const sockets = new Set<import('node:net').Socket>();
 
   const makeServer = () => {
@@ -114,6 +118,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   }
 
   handlers.push(faults.controlHandler());
+  handlers.push(push.handler);
   const walkServices = prayerWalkServices();
   handlers.push(...walkServices.handlers);
   if (options.menu === 'long-feed') handlers.push(longFeedMenuFile());
@@ -144,6 +149,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     port,
     dataDir,
     faults,
+    push,
     requests,
     staticMaps: walkServices.staticMaps,
     prayerWalkTraffic: walkServices.traffic,

@@ -12,6 +12,7 @@ async function demo(): Promise<void> {
   const site = await startDevSite({ port, appDir: path.join(__dirname, '..', 'dist'), menu });
   console.log('');
   console.log(`The app is running: open ${site.url} in a browser (Ctrl+C stops it).`);
+  console.log(`Send it a push: curl -d '{"sample": "alert"}' ${site.url}__devsite/push/send`);
 }
 
 demo().catch((error: unknown) => {

@@ -10,7 +10,7 @@ import { ChangeNotifier } from './utils/streams';
 export const STAGE2_TIMEOUT_MS = 3000;
 
 export interface ConfiguredAppServices {
-  push: PushService;
+  push: Pick<PushService, 'initialize'>;
   packageInfoFuture: Promise<unknown>;
   notificationHandler?: () => NotificationService;
   stage2TimeoutMs: number;

@@ -41,6 +41,8 @@ const LATER_FILES = [
   'src/widgets/drawer.tsx',
   'src/widgets/htmlRenderer.tsx',
   'src/widgets/tabbedPage.tsx',
+  'src/components/notifications/notificationsPage.tsx',
+  'src/components/settings/',
 ];
 
 // The member record checks its login at start-up, through the church site's client.

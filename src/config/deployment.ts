@@ -30,6 +30,11 @@ export interface Deployment {
   elvantoApiBase: string;
   staticMapsBase: string;
   /**
+   * The browser build's push channel (Server-Sent Events); "" for none, and then the
+   * browser build receives no pushes. Device builds use the platform's push service.
+   */
+  pushChannelUrl: string;
+  /**
    * The pictures that name the church, as paths from the project folder: the bundler
    * builds them into the app (scripts/deploymentFile.js), so the app draws them from
    * there, never from these texts.
@@ -58,6 +63,7 @@ export const deploymentDefaults: Pick<
   | 'youtubeApiKey'
   | 'googleApiKey'
   | 'elvantoApiKey'
+  | 'pushChannelUrl'
 > = {
   appHeaderImage: 'assets/images/app-header.png',
   appIcon: 'assets/icons/logo.png',
@@ -72,6 +78,7 @@ export const deploymentDefaults: Pick<
   youtubeApiKey: '',
   googleApiKey: '',
   elvantoApiKey: '',
+  pushChannelUrl: '',
 };
 
 const required: (keyof Deployment)[] = [

@@ -1,8 +1,9 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { localSettings } from '../config/settings';
 import { DrawerData } from '../providers/providers';
 import { buildDrawer } from './drawer';
+import { launchPage } from './page';
 
 jest.mock('expo-image', () => {
   const { View } = require('react-native');
@@ -14,6 +15,8 @@ jest.mock('../providers/providers', () => ({
   ...jest.requireActual('../providers/providers'),
   providersConfiguration: () => ({ drawerData: mockDrawer.data }),
 }));
+
+jest.mock('./page', () => ({ ...jest.requireActual('./page'), launchPage: jest.fn(async () => undefined) }));
 
 // The sample church's picture, as the page tests' asset stand-in names it.
 const DEFAULT_IMAGE = { testUri: expect.stringMatching(/(^|\/)assets\/images\/default\.jpg$/) };
@@ -62,5 +65,14 @@ describe('the drawer header', () => {
     if (shown !== null) {
       expect(shown).toHaveStyle({ color: '#ffffff', fontSize: 12, fontWeight: '800' });
     }
+  });
+});
+
+describe('the drawer rows after the menu', () => {
+  it('open the settings page, which brings its own frame, under a Settings heading', async () => {
+    await renderDrawer();
+    expect(screen.getByText('SETTINGS')).toBeTruthy();
+    fireEvent.press(screen.getByText('Settings'));
+    expect(launchPage).toHaveBeenCalledWith(expect.anything(), { title: 'App Settings', wrapWithPage: false });
   });
 });
