@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type ConsoleMessage, type Page } from 'playwright-core';
 
 import type { Fault } from '../devsite/faults';
 
@@ -51,13 +51,16 @@ function keepForTheRun(kind: string, text: string): void {
  * A fresh page (own storage) that keeps every console line it saw, and every error the
  * page did not catch; both also go to the run's console file.
  */
-export async function openApp(browser: Browser): Promise<{
+export async function openApp(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{
   page: Page;
   consoleLines: string[];
   pageErrors: string[];
   close: () => Promise<void>;
 }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
