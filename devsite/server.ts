@@ -7,7 +7,9 @@ import { churchAccountRoutes } from './account';
 import { redactUrl } from '../src/utils/redact';
 import { checkInService } from './checkIn';
 import { menuFile } from './churchSite';
+import { elvantoService } from './elvanto';
 import { Faults } from './faults';
+import { gcalService } from './gcal';
 import { longFeed, longFeedMenuFile } from './longFeed';
 import { prayerWalkServices, type PrayerWalkTraffic } from './prayerWalks';
 import { PushChannel } from './push';
@@ -15,6 +17,8 @@ import { rosterService } from './roster';
 import { serveStatic } from './static';
 import type { StaticMaps } from './staticMaps';
 import { wordpressFeed } from './wordpress';
+import { youtubeService } from './youtube';
+import { youtubePlayer } from './youtubePlayer';
 
 export type Handler = (
   req: http.IncomingMessage,
@@ -124,6 +128,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   handlers.push(wordpressFeed(dataDir));
   handlers.push(longFeed());
   handlers.push(churchAccountRoutes());
+  handlers.push(youtubeService(dataDir).handler, youtubePlayer(dataDir));
+  handlers.push(gcalService(dataDir), elvantoService(dataDir).handler);
   handlers.push(rosterService(), checkInService());
   handlers.push(serveStatic(path.join(dataDir, 'public')));
   if (options.appDir && fs.existsSync(options.appDir)) {

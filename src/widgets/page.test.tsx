@@ -158,12 +158,12 @@ describe('routing by provider type', () => {
     ['home', 'cannot-handle'],
     ['link', 'cannot-handle'],
     ['live-event', 'cannot-handle'],
-    ['youtube', 'cannot-handle'],
+    ['youtube', 'youtube-failed'],
     ['volunteers', 'roster-groups'],
     ['sprigmoor', 'check-in-unpaired'],
     ['social', 'cannot-handle'],
-    ['gcal', 'cannot-handle'],
-    ['elvanto-cal', 'cannot-handle'],
+    ['gcal', /^calendar-/],
+    ['elvanto-cal', /^calendar-/],
     ['prayer-walk', 'log-in-first'],
   ])('%s opens %s', async (provider, testId) => {
     const map =
