@@ -14,7 +14,8 @@ import type { DevSite, Handler } from './server';
  * A pairing code is taken in any case and with or without its dash. A code the service
  * does not know is answered without a "result"; an expired one with an empty "result".
  * Every pairing issues a new app token; the tokens issued and the push ids sent are kept
- * in memory, so tests can read them back.
+ * in memory, so tests can read them back: GET /__devsite/checkin/pushes (DELETE forgets
+ * the pairings and pushes), and GET /__devsite/checkin/secrets for what no log may hold.
  */
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -55,6 +56,8 @@ export class CheckIn {
   private readonly expired: Set<string>;
   /** App tokens issued, with the household each pairs. */
   readonly tokens = new Map<string, string>();
+  /** Every app token handed out in this run, kept across resets (no log may hold one). */
+  readonly issued = new Set<string>();
   /** Every push registration the app sent, in order. */
   readonly pushes: PushRegistration[] = [];
 
@@ -76,6 +79,7 @@ export class CheckIn {
     if (!household || wanted === '') return { error: 'Invalid code.' };
     const token = 'sprig-' + randomBytes(12).toString('hex');
     this.tokens.set(token, household.id);
+    this.issued.add(token);
     return { result: token };
   }
 
@@ -106,6 +110,9 @@ export function checkInOf(site: DevSite): CheckIn {
 export function checkInService(): Handler {
   return async (req, res, url, site) => {
     const service = checkInOf(site);
+    if (url.pathname === '/__devsite/checkin/secrets') {
+      return send(res, 200, { keys: [service.apikey], tokens: [...service.issued] });
+    }
     if (url.pathname === '/__devsite/checkin/pushes') {
       if (req.method === 'DELETE') service.reset();
       return send(res, 200, service.pushes as unknown as Json);

@@ -18,6 +18,9 @@ import type { DevSite, Handler } from './server';
  * full job, a person outside the job's group, a second sign-up for one job, and removing
  * an assignment that does not exist. The old address /roster/old-api/ redirects to the
  * service's address.
+ *
+ * For tests: GET /__devsite/roster/assignments (DELETE puts the seeded ones back) and
+ * GET /__devsite/roster/secrets, the key no log may hold.
  */
 
 interface SeedPerson {
@@ -231,6 +234,8 @@ export function rosterOf(site: DevSite): Roster {
 export function rosterService(): Handler {
   return (req, res, url, site) => {
     const roster = rosterOf(site);
+    if (url.pathname === '/__devsite/roster/secrets')
+      return send(res, 200, { keys: [roster.apikey] });
     if (url.pathname === '/__devsite/roster/assignments') {
       if (req.method === 'DELETE') roster.reset();
       return send(res, 200, roster.assignments as unknown as Json);

@@ -25,6 +25,14 @@ async function knownSecrets(): Promise<Map<string, string>> {
   for (const password of account.passwords) secrets.set(password, "a member's password");
   const push = (await (await fetch(`${SITE}__devsite/push/state`)).json()) as { issued?: string[] };
   for (const token of push.issued ?? []) secrets.set(token, 'a push token the site issued');
+  const roster = (await (await fetch(`${SITE}__devsite/roster/secrets`)).json()) as { keys: string[] };
+  for (const key of roster.keys) secrets.set(key, "the roster service's key");
+  const checkIn = (await (await fetch(`${SITE}__devsite/checkin/secrets`)).json()) as {
+    keys: string[];
+    tokens: string[];
+  };
+  for (const key of checkIn.keys) secrets.set(key, "the check-in service's key");
+  for (const token of checkIn.tokens) secrets.set(token, 'an app token the check-in service issued');
   return secrets;
 }
 
