@@ -11,7 +11,6 @@ import { firstBundleGraph } from '../../scripts/importGraph';
 const LATER_PACKAGES = [
   'socket.io-client',
   'engine.io-client',
-  'react-native-youtube-iframe',
   'expo-location',
   'expo-task-manager',
   '@react-native-firebase/app',
