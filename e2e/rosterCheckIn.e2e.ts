@@ -155,12 +155,18 @@ function settingsFileText(): string {
   })()`;
 }
 
-/** Waits until the notification handler has stored the device's push token, and gives it. */
-async function storedPushToken(page: Page): Promise<string> {
-  const stored = await page.waitForFunction(
-    `${settingsFileText()}.then((text) => { try { return JSON.parse(text).pushToken || false; } catch { return false; } })`,
-  );
-  return (await stored.jsonValue()) as string;
+/**
+ * Waits until the push channel has given this browser its device token, and gives it.
+ * The notification handler stores it for the app as it arrives.
+ */
+async function devicePushToken(page: Page): Promise<string> {
+  const token = await page.waitForFunction(() => {
+    const key = Object.keys(window.localStorage).find((name) =>
+      name.startsWith('push-channel-token '),
+    );
+    return key === undefined ? false : window.localStorage.getItem(key);
+  });
+  return (await token.jsonValue()) as string;
 }
 
 interface PushRegistration {
@@ -180,7 +186,7 @@ describe("the children's check-in", () => {
     const { page, consoleLines, close } = await openApp(browser);
     await page.goto(SITE);
     await page.getByTestId('home-cards').waitFor();
-    const pushToken = await storedPushToken(page);
+    const pushToken = await devicePushToken(page);
     await openEntry(page, 'Kids Check-in');
     await page.getByTestId('check-in-logo').waitFor();
 
@@ -231,7 +237,7 @@ describe("the children's check-in", () => {
     );
     await page.reload();
     expect((await sent).text()).toBe('Sprigmoor push registration of a new push token: true');
-    const newToken = await storedPushToken(page);
+    const newToken = await devicePushToken(page);
     expect(newToken).not.toBe(pushToken);
     expect(await sitePushes()).toEqual([
       { household: 'h-101', push_id: pushToken },
