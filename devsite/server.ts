@@ -3,8 +3,10 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
+import { bibleService } from './bible';
 import { menuFile } from './churchSite';
 import { Faults } from './faults';
+import { startLiveEvents, type LiveEventServer } from './liveEvents';
 import { serveStatic } from './static';
 import { wordpressFeed } from './wordpress';
 
@@ -37,6 +39,8 @@ export interface DevSite {
   readonly otherHostUrl: string;
   /** Every request's method and path, in order: tests read what the app asked for. */
   readonly requests: { method: string; path: string; headers: http.IncomingHttpHeaders }[];
+  /** The live-event service and its Socket.IO server, for tests that play the presenter. */
+  readonly live: LiveEventServer;
   /** Adds a handler in front of the built-in ones (later services register here). */
   use(handler: Handler): void;
   close(): Promise<void>;
@@ -65,6 +69,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   const server = makeServer();
   // "localhost" may resolve to ::1 or to 127.0.0.1: answer on both, on one port.
   const server6 = makeServer();
+  const live = startLiveEvents(dataDir, [server, server6]);
 
   let site: DevSite;
 
@@ -99,6 +104,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   handlers.push(faults.controlHandler());
   handlers.push(menuFile(dataDir));
   handlers.push(wordpressFeed(dataDir));
+  handlers.push(live.handler);
+  handlers.push(bibleService(dataDir));
   handlers.push(serveStatic(path.join(dataDir, 'public')));
   if (options.appDir && fs.existsSync(options.appDir)) {
     handlers.push(serveStatic(options.appDir, { spaIndex: true }));
@@ -121,11 +128,13 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     dataDir,
     faults,
     requests,
+    live,
     use(handler) {
       // Services go before the static files and the app, after the fault control.
       handlers.splice(1, 0, handler);
     },
     close() {
+      live.close();
       for (const socket of sockets) socket.destroy();
       const closing = [new Promise<void>((resolve) => server.close(() => resolve()))];
       if (listening6) closing.push(new Promise<void>((resolve) => server6.close(() => resolve())));
