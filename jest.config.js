@@ -46,6 +46,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/devsite/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transformIgnorePatterns,
     },

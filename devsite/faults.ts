@@ -10,6 +10,15 @@ export interface Fault {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Never answer: the request stays open until the caller gives up or the site closes. */
+  hang?: boolean;
+  /**
+   * Answer this body (with `status`, 200 when absent) in place of the real answer: a
+   * captive portal's page, a cut-off document.
+   */
+  body?: string;
+  /** The content type of `body`; "text/html" when absent. */
+  contentType?: string;
   /** Apply this many times, then behave again; for ever when absent. */
   times?: number;
 }
@@ -55,6 +64,19 @@ export class Faults {
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.drop) {
       req.socket.destroy();
+      return true;
+    }
+    if (fault.hang) {
+      await new Promise<void>((resolve) => {
+        if (req.socket.destroyed) resolve();
+        else req.socket.once('close', () => resolve());
+      });
+      return true;
+    }
+    if (fault.body !== undefined) {
+      res
+        .writeHead(fault.status ?? 200, { 'Content-Type': fault.contentType ?? 'text/html' })
+        .end(fault.body);
       return true;
     }
     if (fault.status !== undefined) {

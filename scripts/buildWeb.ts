@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { parseDeployment } from '../src/config/deployment';
+import { foldCommonChunk } from './foldCommonChunk';
 
 export interface BuildOptions {
   /** Where the build goes: dist/ of the project unless given. */
@@ -36,6 +37,12 @@ export function buildWeb({
   if (result.status !== 0) {
     const output = quiet ? '\n' + String(result.stdout) + String(result.stderr) : '';
     throw new Error(`The browser build failed (exit ${result.status})${output}`);
+  }
+  const folded = foldCommonChunk(path.resolve(root, outputDir));
+  if (!quiet && folded.common) {
+    console.log(
+      `Shared modules of the pages loaded on demand moved into ${folded.chunks.length} of them`,
+    );
   }
 }
 

@@ -1,8 +1,3 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -17,21 +12,9 @@ import { ConfiguredAppState, defaultConfiguredAppServices, prepareMain } from '.
 import { DialogHost, SnackBarHost } from './widgets/dialogs';
 import { HomePage } from './widgets/home';
 import { useNotifier } from './widgets/hooks';
-import { MainNavigator, navigationRef } from './widgets/navigation';
+import { NavigatorHost } from './widgets/navigatorHost';
 import { AppFontsLoader, useAppFonts } from './widgets/appFonts';
 import { RootView } from './widgets/rootView';
-
-const navigationTheme: NavigationTheme = {
-  ...DefaultTheme,
-  dark: theme.brightness === 'dark',
-  colors: {
-    ...DefaultTheme.colors,
-    primary: theme.primary,
-    background: theme.scaffoldBackground,
-    card: theme.card,
-    notification: theme.accent,
-  },
-};
 
 /** The start-up screen: a spinner until the configuration is prepared. */
 export function ConfiguredApp({ state }: { state: ConfiguredAppState }) {
@@ -73,13 +56,7 @@ export function MainApp({ app }: { app: App }) {
     <AppProvider value={app}>
       <RootView>
         <SafeAreaProvider>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => title }}
-          >
-            <MainNavigator home={ConfiguredAppScreen} />
-          </NavigationContainer>
+          <NavigatorHost home={ConfiguredAppScreen} title={title} />
           <SnackBarHost />
           <DialogHost />
           <AppFontsLoader />
@@ -112,10 +89,11 @@ function AppRoot() {
 export function main(): void {
   registerRootComponent(AppRoot);
   assembled ??= assembleApp();
-  // Neither the menu nor the playlist reads the settings: both are read while they are.
+  // The settings are asked for first: the app waits for them. Neither the menu nor the
+  // playlist reads them, so both are read while they are.
+  mainPrepared ??= prepareMain(assembled.services);
   providersConfiguration();
   assembled.services.playlist?.();
-  mainPrepared ??= prepareMain(assembled.services);
 }
 
 const styles = StyleSheet.create({

@@ -43,7 +43,8 @@ function make(fileSystem: FileSystem = files): LocalSettings {
 }
 
 const settingsPath = () => path.join(dir, sha224Hex(SETTINGS_FILE));
-const stored = async () => JSON.parse(await fs.readFile(settingsPath(), 'utf8')) as Record<string, unknown>;
+const stored = async () =>
+  JSON.parse(await fs.readFile(settingsPath(), 'utf8')) as Record<string, unknown>;
 
 beforeEach(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'settings-'));
@@ -81,6 +82,19 @@ describe('init', () => {
     );
     const logged = jest.mocked(console.log).mock.calls.flat().join('\n');
     expect(logged).not.toContain('Ann');
+  });
+
+  it('reads, hands out and saves a value nested thousands deep, whole', async () => {
+    const depth = 20_000;
+    const deep = '['.repeat(depth) + '{"id":1}' + ']'.repeat(depth);
+    await fs.writeFile(settingsPath(), `{"notifications":[${deep}],"pushToken":"t"}`);
+    const settings = make();
+    await settings.init();
+    expect(settings.notifications).toHaveLength(1);
+    await settings.set('last_refresh', 9);
+    await settings.pendingSave;
+    const text = await fs.readFile(settingsPath(), 'utf8');
+    expect(text).toBe(`{"notifications":[${deep}],"pushToken":"t","last_refresh":9}`);
   });
 
   it('puts the check-in token back from the credential store', async () => {
@@ -139,7 +153,11 @@ describe('set and save', () => {
       settings.locationWasPrompted = true;
     });
     expect(files.writes).toHaveLength(1);
-    expect(await stored()).toEqual({ last_refresh: 1, pushToken: 'push', locationWasPrompted: true });
+    expect(await stored()).toEqual({
+      last_refresh: 1,
+      pushToken: 'push',
+      locationWasPrompted: true,
+    });
   });
 
   it('leaves batching when the batch function throws', async () => {
@@ -224,7 +242,11 @@ describe('should-open stream', () => {
   it('hands an item set before anyone listens to its listener, and stores its map', async () => {
     const settings = make();
     await settings.init();
-    const item = ProviderItem.fromMap({ title: 'News', provider: 'wordpress', arguments: { endpoint: 'x' } });
+    const item = ProviderItem.fromMap({
+      title: 'News',
+      provider: 'wordpress',
+      arguments: { endpoint: 'x' },
+    });
     settings.shouldOpenTo = item;
     const received: ProviderItem[] = [];
     settings.shouldOpenStream.subscribe((value) => received.push(value));

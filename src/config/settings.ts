@@ -2,7 +2,15 @@ import { cache as globalCache, type CacheManager } from '../components/cache/fil
 import { credentials as platformCredentials } from '../platform/credentials';
 import type { CredentialStore } from '../platform/types';
 import { ProviderItem } from '../providers/providerItem';
-import type { JsonMap } from '../utils/json';
+import {
+  copyJson,
+  decodeJson,
+  isMap,
+  jsonText,
+  sameJson,
+  setOwn,
+  type JsonMap,
+} from '../utils/json';
 import { SingleStream } from '../utils/streams';
 
 export const SETTINGS_FILE = 'app_settings.json';
@@ -14,14 +22,15 @@ const CREDENTIAL_KEYS = ['kidAppToken'] as const;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
+/** A copy of a list or map at any depth; other values as they are. */
 function copy<T>(value: T): T {
-  return value !== null && typeof value === 'object' ? (JSON.parse(JSON.stringify(value)) as T) : value;
+  return value !== null && typeof value === 'object' ? copyJson(value) : value;
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
-  return JSON.stringify(a) === JSON.stringify(b);
+  return sameJson(a, b);
 }
 
 /**
@@ -57,11 +66,11 @@ export class LocalSettings {
       console.log('Attempting to decode app settings');
       let decoded: unknown;
       try {
-        decoded = JSON.parse(text);
+        decoded = decodeJson(text);
       } catch (error) {
         console.log('App settings did not decode: ' + (error as Error).message);
       }
-      if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
+      if (isMap(decoded)) {
         this.data = decoded as Record<string, Json>;
       } else {
         if (decoded !== undefined) console.log('App settings are not a JSON object');
@@ -74,7 +83,7 @@ export class LocalSettings {
       delete this.data[key];
       try {
         const value = await this.credentials.get(key);
-        if (value !== null) this.data[key] = value;
+        if (value !== null) setOwn(this.data, key, value);
       } catch (error) {
         console.log(`Could not read ${key} from the credential store: ` + String(error));
       }
@@ -83,16 +92,21 @@ export class LocalSettings {
   }
 
   get(key: string): unknown {
-    return copy(this.data[key] ?? null);
+    return copy(this.own(key) ?? null);
+  }
+
+  /** A key's stored value; what plain objects inherit is no setting. */
+  private own(key: string): Json | undefined {
+    return Object.prototype.hasOwnProperty.call(this.data, key) ? this.data[key] : undefined;
   }
 
   /** Changes one key; the save it starts runs on without being waited for. */
   async set(key: string, value: unknown): Promise<void> {
-    const stored = this.data[key] ?? null;
+    const stored = this.own(key) ?? null;
     if (sameValue(stored, value ?? null)) return;
     this.dirty = true;
     if (value === null || value === undefined) delete this.data[key];
-    else this.data[key] = copy(value) as Json;
+    else setOwn(this.data, key, copy(value));
     if (!this.batching) {
       this.save().catch(() => {
         // Logged by save; the change stays pending for the next save.
@@ -132,7 +146,7 @@ export class LocalSettings {
         if (typeof secret === 'string' && secret !== '') await this.credentials.set(key, secret);
         else await this.credentials.delete(key);
       }
-      await this.cache.write(SETTINGS_FILE, JSON.stringify(plain));
+      await this.cache.write(SETTINGS_FILE, jsonText(plain));
     } catch (error) {
       // Keep the change pending: the next save writes it.
       this.dirty = true;
@@ -173,7 +187,7 @@ export class LocalSettings {
   }
 
   get doneFirstSubscribe(): boolean {
-    return 'subscribedTopics' in this.data;
+    return Object.prototype.hasOwnProperty.call(this.data, 'subscribedTopics');
   }
 
   get last_refresh(): number | null {

@@ -1,5 +1,5 @@
 import { DataBody, DataRange } from './data';
-import { ConnState, getDataFile, getStateFile, State, StateHead } from './state';
+import { ConnState, getDataFile, getStateFile, State, StateFileError, StateHead } from './state';
 
 const url = new URL('http://localhost:9/media/talk.mp3');
 
@@ -91,7 +91,7 @@ describe('State JSON', () => {
       { url: url.href, original_url: url.href, size: 9, transferred: 0, parallel: 'yes' },
     ],
   ])('refuses %s', (_, json) => {
-    expect(() => State.fromJSON(json)).toThrow();
+    expect(() => State.fromJSON(json)).toThrow(StateFileError);
   });
 
   it('refuses a connection with a bad range', () => {
@@ -102,7 +102,14 @@ describe('State JSON', () => {
       transferred: 0,
       conn: { a: { start: 5, end: 2, id: 'a' } },
     };
-    expect(() => State.fromJSON(json)).toThrow('Invalid range 5->2');
+    expect(() => State.fromJSON(json)).toThrow(new StateFileError('Invalid range 5->2'));
+  });
+
+  it('writes back a connection whose id is "__proto__"', () => {
+    const text =
+      '{"url":"http://localhost:9/media/talk.mp3","original_url":"http://localhost:9/media/talk.mp3","size":10,"transferred":4,' +
+      '"conn":{"__proto__":{"start":0,"end":4,"id":"__proto__"}}}';
+    expect(JSON.stringify(State.fromJSON(JSON.parse(text)).toJSON())).toBe(text);
   });
 });
 

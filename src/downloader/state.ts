@@ -1,3 +1,4 @@
+import { setOwn } from '../utils/json';
 import { DataRange } from './data';
 
 /** The data file of a download to `destination`: it receives the body at byte offsets. */
@@ -72,6 +73,11 @@ export type StateJson = {
   last_modified?: string;
 };
 
+/** A state file that does not hold a state: the download starts afresh. */
+export class StateFileError extends Error {
+  override name = 'StateFileError';
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -79,21 +85,39 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function integer(json: Record<string, unknown>, key: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new Error(`State file: "${key}" is not an integer`);
+    throw new StateFileError(`State file: "${key}" is not an integer`);
   }
   return value;
 }
 
 function text(json: Record<string, unknown>, key: string): string {
   const value = json[key];
-  if (typeof value !== 'string') throw new Error(`State file: "${key}" is not a text`);
+  if (typeof value !== 'string') throw new StateFileError(`State file: "${key}" is not a text`);
   return value;
+}
+
+function address(json: Record<string, unknown>, key: string): URL {
+  const value = text(json, key);
+  try {
+    return new URL(value);
+  } catch {
+    throw new StateFileError(`State file: "${key}" is not an address`);
+  }
+}
+
+/** A range of the file; a bad one fails with the range's own message. */
+function range(start: number, end: number): DataRange {
+  try {
+    return new DataRange(start, end);
+  } catch (error) {
+    throw new StateFileError(error instanceof Error ? error.message : String(error));
+  }
 }
 
 function optionalText(json: Record<string, unknown>, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new Error(`State file: "${key}" is not a text`);
+  if (typeof value !== 'string') throw new StateFileError(`State file: "${key}" is not a text`);
   return value;
 }
 
@@ -107,28 +131,27 @@ export class State {
     public conn = new Map<string, ConnState>(),
   ) {}
 
-  /** Reads the state file's object; fails on anything but the expected shape. */
+  /** Reads the state file's object; fails with a `StateFileError` on anything but the expected shape. */
   static fromJSON(json: unknown): State {
-    if (!isObject(json)) throw new Error('State file: not an object');
+    if (!isObject(json)) throw new StateFileError('State file: not an object');
     const head = new StateHead(
-      new URL(text(json, 'original_url')),
-      new URL(text(json, 'url')),
+      address(json, 'original_url'),
+      address(json, 'url'),
       integer(json, 'size'),
       optionalText(json, 'etag'),
       optionalText(json, 'last_modified'),
     );
     const parallel = json.parallel ?? false;
-    if (typeof parallel !== 'boolean') throw new Error('State file: "parallel" is not a boolean');
+    if (typeof parallel !== 'boolean')
+      throw new StateFileError('State file: "parallel" is not a boolean');
     const conn = new Map<string, ConnState>();
     if (json.conn !== undefined && json.conn !== null) {
-      if (!isObject(json.conn)) throw new Error('State file: "conn" is not an object');
+      if (!isObject(json.conn)) throw new StateFileError('State file: "conn" is not an object');
       for (const entry of Object.values(json.conn)) {
-        if (!isObject(entry)) throw new Error('State file: a "conn" entry is not an object');
+        if (!isObject(entry))
+          throw new StateFileError('State file: a "conn" entry is not an object');
         const id = text(entry, 'id');
-        conn.set(
-          id,
-          new ConnState(id, new DataRange(integer(entry, 'start'), integer(entry, 'end'))),
-        );
+        conn.set(id, new ConnState(id, range(integer(entry, 'start'), integer(entry, 'end'))));
       }
     }
     return new State(head, integer(json, 'transferred'), parallel, conn);
@@ -144,7 +167,7 @@ export class State {
     if (this.parallel) json.parallel = true;
     if (this.conn.size > 0) {
       json.conn = {};
-      for (const [key, entry] of this.conn) json.conn[key] = entry.toJson();
+      for (const [key, entry] of this.conn) setOwn(json.conn, key, entry.toJson());
     }
     if (this.head.etag !== null) json.etag = this.head.etag;
     if (this.head.lastModified !== null) json.last_modified = this.head.lastModified;

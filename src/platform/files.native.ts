@@ -1,5 +1,6 @@
 import { Directory, File, Paths, type FileHandle } from 'expo-file-system';
 
+import { TEMP_FILE_NAME } from './tempFiles';
 import type { FileStat, FileSystem, RandomAccessFile } from './types';
 
 function documents(): string {
@@ -73,13 +74,35 @@ class NativeRandomAccessFile implements RandomAccessFile {
 }
 
 class NativeFileSystem implements FileSystem {
+  private cleared = false;
+
   async documentsDir(): Promise<string> {
+    if (!this.cleared) {
+      this.cleared = true;
+      try {
+        for (const entry of new Directory(documents()).list()) {
+          if (entry instanceof File && TEMP_FILE_NAME.test(entry.name)) entry.delete();
+        }
+      } catch (error) {
+        console.log('Could not clear leftover temporary files: ' + String(error));
+      }
+    }
     return documents();
   }
 
   async readText(path: string): Promise<string | null> {
     const file = new File(path);
     return file.exists ? file.text() : null;
+  }
+
+  async readTextAndStat(path: string): Promise<{ text: string; stat: FileStat } | null> {
+    const file = new File(path);
+    if (!file.exists) return null;
+    const info = file.info();
+    return {
+      text: await file.text(),
+      stat: { size: info.size ?? 0, modifiedMs: info.modificationTime ?? 0, isDirectory: false },
+    };
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {

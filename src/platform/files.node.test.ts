@@ -30,10 +30,45 @@ describe('whole-file writes', () => {
       await new Promise((resolve) => setTimeout(resolve, delay));
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));
-      const doc = JSON.parse(await fs.readFile(target, 'utf8')) as { version: number; filler: string };
+      const doc = JSON.parse(await fs.readFile(target, 'utf8')) as {
+        version: number;
+        filler: string;
+      };
       expect(doc.filler).toHaveLength(200_000 + (doc.version % 7) * 10_000);
     }
+    // The next start clears what the killed writes left beside the file.
+    await new NodeFileSystem(dir).documentsDir();
+    expect(await fs.readdir(dir)).toEqual(['doc.json']);
   }, 30_000);
+
+  it('clears leftovers of killed writes when the documents folder is first opened', async () => {
+    const leftovers = [
+      'doc.json.a1b2c3d4e5f6.tmp',
+      'playlist.json.lq2x9k1z.tmp',
+      'b'.repeat(56) + '.0123456789ab.tmp',
+    ];
+    const kept = ['doc.json', 'notes.tmp', 'x.tmp.json', 'a.b.tmp'];
+    for (const name of [...leftovers, ...kept]) await fs.writeFile(path.join(dir, name), 'x');
+    expect(await files.documentsDir()).toBe(dir);
+    expect((await fs.readdir(dir)).sort()).toEqual([...kept].sort());
+    // Only at the first opening: a write under way later keeps its temporary file.
+    await fs.writeFile(path.join(dir, leftovers[0]), 'x');
+    await files.documentsDir();
+    expect(await fs.readdir(dir)).toContain(leftovers[0]);
+  });
+
+  it('reads a file with its status through one opening', async () => {
+    const file = path.join(dir, 'cached.txt');
+    expect(await files.readTextAndStat(file)).toBeNull();
+    await files.writeTextAtomic(file, 'é and more');
+    const read = await files.readTextAndStat(file);
+    expect(read?.text).toBe('é and more');
+    expect(read?.stat).toEqual({
+      size: 11,
+      modifiedMs: (await fs.stat(file)).mtimeMs,
+      isDirectory: false,
+    });
+  });
 
   it('reads a missing file as null and replaces a file whole', async () => {
     const file = path.join(dir, 'a.txt');

@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { TEMP_FILE_NAME } from './tempFiles';
 import type { FileStat, FileSystem, RandomAccessFile } from './types';
 
 function isMissing(error: unknown): boolean {
@@ -63,16 +64,64 @@ class NodeRandomAccessFile implements RandomAccessFile {
 
 /** The file system in Node: a real folder plays the documents folder. */
 export class NodeFileSystem implements FileSystem {
+  /** The documents folder once made and cleared of leftovers; asked for at every file access. */
+  private documents: Promise<string> | null = null;
+
   constructor(private readonly root: string) {}
 
-  async documentsDir(): Promise<string> {
+  documentsDir(): Promise<string> {
+    if (this.documents === null) {
+      const opening = this.openDocuments();
+      this.documents = opening;
+      // A folder that could not be made is tried again at the next call.
+      opening.catch(() => {
+        if (this.documents === opening) this.documents = null;
+      });
+    }
+    return this.documents;
+  }
+
+  private async openDocuments(): Promise<string> {
+    const dir = this.root.replace(/\/+$/, '');
     await fs.mkdir(this.root, { recursive: true });
-    return this.root.replace(/\/+$/, '');
+    for (const name of await fs.readdir(dir)) {
+      if (TEMP_FILE_NAME.test(name)) await fs.rm(path.join(dir, name), { force: true });
+    }
+    return dir;
   }
 
   async readText(file: string): Promise<string | null> {
-    const bytes = await this.readBytes(file);
-    return bytes === null ? null : Buffer.from(bytes).toString('utf8');
+    try {
+      return await fs.readFile(file, 'utf8');
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async readTextAndStat(file: string): Promise<{ text: string; stat: FileStat } | null> {
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(file, 'r');
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+    try {
+      const s = await handle.stat();
+      // The length is known: one read of it, where reading to the end would ask once more.
+      const buffer = Buffer.allocUnsafe(s.size);
+      let filled = 0;
+      while (filled < s.size) {
+        const { bytesRead } = await handle.read(buffer, filled, s.size - filled, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      const text = buffer.toString('utf8', 0, filled);
+      return { text, stat: { size: s.size, modifiedMs: s.mtimeMs, isDirectory: s.isDirectory() } };
+    } finally {
+      await handle.close();
+    }
   }
 
   async readBytes(file: string): Promise<Uint8Array | null> {

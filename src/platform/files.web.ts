@@ -21,7 +21,8 @@ async function directory(parts: string[], create: boolean): Promise<FileSystemDi
   const known = folders.get(key);
   if (known) return known;
   const lookUp = (async () => {
-    const parent = parts.length === 0 ? navigator.storage.getDirectory() : directory(parts.slice(0, -1), create);
+    const parent =
+      parts.length === 0 ? navigator.storage.getDirectory() : directory(parts.slice(0, -1), create);
     const dir = await parent;
     return parts.length === 0 ? dir : dir.getDirectoryHandle(parts[parts.length - 1], { create });
   })();
@@ -82,7 +83,11 @@ class WebRandomAccessFile implements RandomAccessFile {
 
   async write(bytes: Uint8Array): Promise<void> {
     const stream = await this.stream();
-    await stream.write({ type: 'write', position: this.pos, data: bytes as Uint8Array<ArrayBuffer> });
+    await stream.write({
+      type: 'write',
+      position: this.pos,
+      data: bytes as Uint8Array<ArrayBuffer>,
+    });
     this.pos += bytes.length;
     this.size = Math.max(this.size, this.pos);
   }
@@ -124,6 +129,15 @@ class WebFileSystem implements FileSystem {
     return file === null ? null : file.text();
   }
 
+  async readTextAndStat(path: string): Promise<{ text: string; stat: FileStat } | null> {
+    const file = await fileOrNull(path);
+    if (file === null) return null;
+    return {
+      text: await file.text(),
+      stat: { size: file.size, modifiedMs: file.lastModified, isDirectory: false },
+    };
+  }
+
   async readBytes(path: string): Promise<Uint8Array | null> {
     const file = await fileOrNull(path);
     return file === null ? null : new Uint8Array(await file.arrayBuffer());
@@ -149,7 +163,8 @@ class WebFileSystem implements FileSystem {
 
   async stat(path: string): Promise<FileStat | null> {
     const file = await fileOrNull(path);
-    if (file !== null) return { size: file.size, modifiedMs: file.lastModified, isDirectory: false };
+    if (file !== null)
+      return { size: file.size, modifiedMs: file.lastModified, isDirectory: false };
     try {
       await directory(segments(path), false);
       return { size: 0, modifiedMs: 0, isDirectory: true };

@@ -42,6 +42,11 @@ export interface FileSystem {
   documentsDir(): Promise<string>;
   /** The whole file as UTF-8 text, or null when it does not exist. */
   readText(path: string): Promise<string | null>;
+  /**
+   * The whole file as UTF-8 text with its status, read through one opening of the file, or
+   * null when it does not exist: a cache hit costs what a plain read costs.
+   */
+  readTextAndStat(path: string): Promise<{ text: string; stat: FileStat } | null>;
   /** The whole file, or null when it does not exist. */
   readBytes(path: string): Promise<Uint8Array | null>;
   /**

@@ -30,8 +30,16 @@ describe('decideLaunch', () => {
     ProviderItem.fromMap({ title: 'T', provider, arguments: args });
 
   it.each([
-    ['webview on the church host', item('webview', { url: 'https://church.example/a' }), { kind: 'page' }],
-    ['webview on a sub-domain', item('webview', { url: 'https://m.church.example/a' }), { kind: 'page' }],
+    [
+      'webview on the church host',
+      item('webview', { url: 'https://church.example/a' }),
+      { kind: 'page' },
+    ],
+    [
+      'webview on a sub-domain',
+      item('webview', { url: 'https://m.church.example/a' }),
+      { kind: 'page' },
+    ],
     [
       'webview off the church host',
       item('webview', { url: 'https://evil.example/?church.example' }),
@@ -73,5 +81,17 @@ describe('describeItem', () => {
     const text = describeItem(entry);
     expect(text).toContain('Roster');
     expect(text).not.toMatch(/K1|K2|"T"/);
+  });
+
+  it('describes an entry whose arguments nest thousands deep, whole', () => {
+    const depth = 20_000;
+    const entry = ProviderItem.fromMap(
+      JSON.parse(
+        `{"title":"Deep","provider":"webview","arguments":{"url":"https://x.example/","deep":${'['.repeat(depth)}"end"${']'.repeat(depth)}}}`,
+      ),
+    );
+    const text = describeItem(entry);
+    expect(text).toContain('"title":"Deep"');
+    expect(text).toContain('['.repeat(depth) + '"end"' + ']'.repeat(depth));
   });
 });

@@ -1,3 +1,4 @@
+import { jsonText } from '../utils/json';
 import { redactMap } from '../utils/redact';
 import { isOnChurchSite } from '../utils/churchSite';
 import type { JsonMap } from '../utils/json';
@@ -18,14 +19,15 @@ export function decideLaunch(item: ProviderItem, churchHost?: string): LaunchDec
     // An entry of an unknown type without a fallback becomes a web page without address:
     // there is nothing to open, in the app or outside it.
     if (typeof url !== 'string' || url.trim() === '') return { kind: 'nothing' };
-    if (item.provider === 'link' || !isOnChurchSite(url, churchHost)) return { kind: 'outside', url };
+    if (item.provider === 'link' || !isOnChurchSite(url, churchHost))
+      return { kind: 'outside', url };
   }
   return { kind: 'page' };
 }
 
-/** An entry as it may be logged: its keys and tokens left out. */
+/** An entry as it may be logged: its keys and tokens left out, whole at any depth. */
 export function describeItem(item: ProviderItem): string {
-  return JSON.stringify(redactMap(item.toMap()));
+  return jsonText(redactMap(item.toMap()));
 }
 
 /**

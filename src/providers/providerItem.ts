@@ -1,6 +1,5 @@
 import { knownProviders } from '../config/appConfig';
-import { isMap, textOrEmpty, type JsonMap } from '../utils/json';
-
+import { isMap, jsonText, textOrEmpty, type JsonMap } from '../utils/json';
 
 const known: readonly string[] = knownProviders;
 
@@ -9,6 +8,12 @@ function fallbackUrl(args: unknown): string | null {
   const fallback = isMap(args) ? args['fallback_url'] : undefined;
   return typeof fallback === 'string' && fallback !== '' ? fallback : null;
 }
+
+/**
+ * Tabs hold entries, which may hold tabs again: a menu file could nest them without end.
+ * Deeper than this an entry is not shown, so reading one can never run out of stack.
+ */
+export const MAX_TAB_DEPTH = 32;
 
 /** One menu entry: what a drawer row, a home card, a push or a stored setting names to open. */
 export class ProviderItem {
@@ -19,10 +24,14 @@ export class ProviderItem {
   tabs: ProviderItem[] = [];
 
   /** Whether this version can show the entry described by a map. */
-  static isKnown(map: JsonMap): boolean {
+  static isKnown(map: JsonMap, depth = 0): boolean {
     const tabs = map['tabs'];
     if (tabs !== undefined && tabs !== null) {
-      return Array.isArray(tabs) && tabs.some((tab) => isMap(tab) && ProviderItem.isKnown(tab));
+      if (depth >= MAX_TAB_DEPTH) return false;
+      return (
+        Array.isArray(tabs) &&
+        tabs.some((tab) => isMap(tab) && ProviderItem.isKnown(tab, depth + 1))
+      );
     }
     const provider = map['provider'];
     if (provider === undefined || provider === null) return false;
@@ -30,16 +39,16 @@ export class ProviderItem {
     return fallbackUrl(map['arguments']) !== null;
   }
 
-  static fromMap(map: JsonMap): ProviderItem {
+  static fromMap(map: JsonMap, depth = 0): ProviderItem {
     const item = new ProviderItem();
     item.title = textOrEmpty(map['title']);
     // A null "tabs" is no tab list: the entry is read by its provider, as `isKnown` reads it.
     if (map['tabs'] !== undefined && map['tabs'] !== null) {
       item.provider = 'tabs';
-      const tabs = Array.isArray(map['tabs']) ? map['tabs'] : [];
+      const tabs = Array.isArray(map['tabs']) && depth < MAX_TAB_DEPTH ? map['tabs'] : [];
       for (const tabMap of tabs) {
-        if (!isMap(tabMap) || !ProviderItem.isKnown(tabMap)) continue;
-        const tab = ProviderItem.fromMap(tabMap);
+        if (!isMap(tabMap) || !ProviderItem.isKnown(tabMap, depth + 1)) continue;
+        const tab = ProviderItem.fromMap(tabMap, depth + 1);
         if (tab.title === '') tab.title = item.title !== '' ? item.title : tab.provider;
         item.tabs.push(tab);
       }
@@ -49,7 +58,7 @@ export class ProviderItem {
       const args = map['arguments'];
       if (Array.isArray(args)) {
         args.forEach((value, index) => {
-          item.arguments![String(index)] = typeof value === 'string' ? value : JSON.stringify(value);
+          item.arguments![String(index)] = typeof value === 'string' ? value : jsonText(value);
         });
       } else if (isMap(args)) {
         item.arguments = args;

@@ -51,22 +51,43 @@ const entry = (title: string, extra: JsonMap = {}): JsonMap => ({
 function menu(drawerTitles: string[], homeTitles: string[] = []): string {
   return JSON.stringify({
     default_image_url: 'http://localhost/default.jpg',
-    drawer_menu: { drawer_header_url: 'http://localhost/header.jpg', sections: [{ title: 'S', items: drawerTitles.map((t) => entry(t)) }] },
-    home_menu: { items: homeTitles.map((t) => ({ ...entry(t), image: `http://localhost/${t}.jpg` })) },
+    drawer_menu: {
+      drawer_header_url: 'http://localhost/header.jpg',
+      sections: [{ title: 'S', items: drawerTitles.map((t) => entry(t)) }],
+    },
+    home_menu: {
+      items: homeTitles.map((t) => ({ ...entry(t), image: `http://localhost/${t}.jpg` })),
+    },
   });
 }
 
-function registry(options: { platform?: OperatingSystem; menuPath?: string; timeoutMs?: number } = {}) {
+function registry(
+  options: { platform?: OperatingSystem; menuPath?: string; timeoutMs?: number } = {},
+) {
   const platform = nodePlatform(options.platform ?? 'android');
-  const cache = new CacheManager(DAY_MS, { files: new NodeFileSystem(dir), http, platform, clock: { now: () => Date.now() } });
-  const config = { menuUrl: site.url + (options.menuPath ?? 'menus/test.json'), defaultImageUrl: 'built-in.jpg' };
-  const providers = new ProvidersConfiguration({ cache, config, platform, timeoutMs: options.timeoutMs });
+  const cache = new CacheManager(DAY_MS, {
+    files: new NodeFileSystem(dir),
+    http,
+    platform,
+    clock: { now: () => Date.now() },
+  });
+  const config = {
+    menuUrl: site.url + (options.menuPath ?? 'menus/test.json'),
+    defaultImageUrl: 'built-in.jpg',
+  };
+  const providers = new ProvidersConfiguration({
+    cache,
+    config,
+    platform,
+    timeoutMs: options.timeoutMs,
+  });
   const updates: boolean[] = [];
   providers.updates.subscribe((event) => updates.push(event));
   return { providers, config, updates };
 }
 
-const drawerTitles = (p: ProvidersConfiguration) => p.drawerData.sections.flatMap((s) => s.items.map((i) => i.title));
+const drawerTitles = (p: ProvidersConfiguration) =>
+  p.drawerData.sections.flatMap((s) => s.items.map((i) => i.title));
 const homeTitles = (p: ProvidersConfiguration) => p.homeData.items.map((i) => i.title);
 const menuRequests = () => site.requests.filter((r) => r.path.startsWith('/menus/')).length;
 
@@ -96,8 +117,19 @@ describe('menu models', () => {
   const drawer: JsonMap = {
     drawer_header_url: 'h.jpg',
     sections: [
-      { title: 'Kept', items: [entry('a'), entry('off', { disabled: 'true' }), { title: 'x', provider: 'radio' }, entry('apple', { disabled_on_apple: 'true' })] },
-      { title: 'All unknown or off', items: [{ title: 'x', provider: 'radio' }, entry('off', { disabled: true })] },
+      {
+        title: 'Kept',
+        items: [
+          entry('a'),
+          entry('off', { disabled: 'true' }),
+          { title: 'x', provider: 'radio' },
+          entry('apple', { disabled_on_apple: 'true' }),
+        ],
+      },
+      {
+        title: 'All unknown or off',
+        items: [{ title: 'x', provider: 'radio' }, entry('off', { disabled: true })],
+      },
       { title: 'Off', disabled: true, items: [entry('b')] },
       { title: 'Off on Apple', disabled_on_apple: true, items: [entry('c')] },
       { title: 'No items' },
@@ -115,9 +147,15 @@ describe('menu models', () => {
   });
 
   it('reads the icon and the card image beside the entry', () => {
-    const data = DrawerData.fromMap({ sections: [{ items: [entry('a', { icon: 'info' })] }] }, android);
+    const data = DrawerData.fromMap(
+      { sections: [{ items: [entry('a', { icon: 'info' })] }] },
+      android,
+    );
     expect(data.drawerHeaderUrl).toBe('');
-    expect(data.sections[0]).toMatchObject({ title: '', items: [{ title: 'a', icon: 'info', item: { provider: 'webview' } }] });
+    expect(data.sections[0]).toMatchObject({
+      title: '',
+      items: [{ title: 'a', icon: 'info', item: { provider: 'webview' } }],
+    });
     const home = HomeData.fromMap({ items: [entry('b', { image: 'b.jpg', tag: 'x' })] }, android);
     expect(home.items[0]).toMatchObject({ title: 'b', image: 'b.jpg', item: { title: 'b' } });
     expect(HomeData.fromMap({}, android).items).toEqual([]);
@@ -125,46 +163,84 @@ describe('menu models', () => {
 
   it.each<[string, JsonMap, [string, string[]][]]>([
     ['sections that are no list', { sections: { title: 'S', items: [entry('a')] } }, []],
-    ['sections that are no objects', { sections: ['S', 3, null, [entry('a')], { title: 'S', items: [entry('b')] }] }, [['S', ['b']]]],
+    [
+      'sections that are no objects',
+      { sections: ['S', 3, null, [entry('a')], { title: 'S', items: [entry('b')] }] },
+      [['S', ['b']]],
+    ],
     ['items that are no list', { sections: [{ title: 'S', items: entry('a') }] }, []],
-    ['items that are no objects', { sections: [{ title: 'S', items: ['a', null, 7, [entry('a')], entry('b')] }] }, [['S', ['b']]]],
-    ['titles that are no texts', { drawer_header_url: 5, sections: [{ title: 1, items: [{ ...entry('a'), title: 2 }] }] }, [['', ['']]]],
+    [
+      'items that are no objects',
+      { sections: [{ title: 'S', items: ['a', null, 7, [entry('a')], entry('b')] }] },
+      [['S', ['b']]],
+    ],
+    [
+      'titles that are no texts',
+      { drawer_header_url: 5, sections: [{ title: 1, items: [{ ...entry('a'), title: 2 }] }] },
+      [['', ['']]],
+    ],
   ])('skip what is malformed: %s', (_label, map, expected) => {
     const data = DrawerData.fromMap(map, android);
     expect(data.drawerHeaderUrl).toBe('');
-    expect(data.sections.map((section) => [section.title, section.items.map((item) => item.title)])).toEqual(expected);
+    expect(
+      data.sections.map((section) => [section.title, section.items.map((item) => item.title)]),
+    ).toEqual(expected);
   });
 });
 
 describe('ProvidersConfiguration with the sample menu', () => {
-  it.each<[OperatingSystem]>([['android'], ['ios']])('shows every provider type it can on %s', async (platform) => {
-    const { providers, config } = registry({ platform, menuPath: 'kv_app_v2.json' });
-    await providers.initialLoad;
-    const items = [
-      ...providers.drawerData.sections.flatMap((s) => s.items.map((i) => i.item)),
-      ...providers.homeData.items.map((i) => i.item),
-    ];
-    const types = new Set(items.flatMap((item) => [item.provider, ...item.tabs.map((tab) => tab.provider)]));
-    const appleOnlyOff = ['App Store Reviews', 'Android Beta', 'Home Screen Widget'];
+  it.each<[OperatingSystem]>([['android'], ['ios']])(
+    'shows every provider type it can on %s',
+    async (platform) => {
+      const { providers, config } = registry({ platform, menuPath: 'kv_app_v2.json' });
+      await providers.initialLoad;
+      const items = [
+        ...providers.drawerData.sections.flatMap((s) => s.items.map((i) => i.item)),
+        ...providers.homeData.items.map((i) => i.item),
+      ];
+      const types = new Set(
+        items.flatMap((item) => [item.provider, ...item.tabs.map((tab) => tab.provider)]),
+      );
+      const appleOnlyOff = ['App Store Reviews', 'Android Beta', 'Home Screen Widget'];
 
-    expect(config.defaultImageUrl).toBe('http://localhost:8787/wp-content/uploads/default-header.jpg');
-    expect(providers.drawerData.drawerHeaderUrl).toBe('http://localhost:8787/wp-content/uploads/drawer-header.jpg');
-    expect([...types].sort()).toEqual([...knownProviders].sort());
-    const drawer = drawerTitles(providers);
-    expect(drawer).toEqual(expect.arrayContaining(['Sermons', 'News', 'About Us', 'Give', 'Not Disabled']));
-    for (const title of ['Staff Directory', 'Old Website', 'Podcast', 'Leader Notes', 'Giving History', 'Small Groups']) {
-      expect(drawer).not.toContain(title);
-    }
-    for (const title of appleOnlyOff) expect(drawer.includes(title)).toBe(platform === 'android');
-    expect(homeTitles(providers).includes('Prayer Walks')).toBe(platform === 'android');
-    expect(homeTitles(providers)).not.toContain('Christmas Services');
+      expect(config.defaultImageUrl).toBe(
+        'http://localhost:8787/wp-content/uploads/default-header.jpg',
+      );
+      expect(providers.drawerData.drawerHeaderUrl).toBe(
+        'http://localhost:8787/wp-content/uploads/drawer-header.jpg',
+      );
+      expect([...types].sort()).toEqual([...knownProviders].sort());
+      const drawer = drawerTitles(providers);
+      expect(drawer).toEqual(
+        expect.arrayContaining(['Sermons', 'News', 'About Us', 'Give', 'Not Disabled']),
+      );
+      for (const title of [
+        'Staff Directory',
+        'Old Website',
+        'Podcast',
+        'Leader Notes',
+        'Giving History',
+        'Small Groups',
+      ]) {
+        expect(drawer).not.toContain(title);
+      }
+      for (const title of appleOnlyOff) expect(drawer.includes(title)).toBe(platform === 'android');
+      expect(homeTitles(providers).includes('Prayer Walks')).toBe(platform === 'android');
+      expect(homeTitles(providers)).not.toContain('Christmas Services');
 
-    const find = (title: string) => items.find((item) => item.title === title);
-    expect(find('Watch')?.tabs.map((tab) => tab.title)).toEqual(['Channel', 'Worship', 'Watch']);
-    expect(find('Welcome')).toMatchObject({ provider: 'wordpress', arguments: { post_type: 'page', static: true } });
-    expect(find('Church Radio')).toMatchObject({ provider: 'webview', arguments: { url: 'http://localhost:8787/radio/' } });
-    expect(find('Church Calendar')?.arguments).toEqual({ '0': 'upcoming', '1': '30' });
-  });
+      const find = (title: string) => items.find((item) => item.title === title);
+      expect(find('Watch')?.tabs.map((tab) => tab.title)).toEqual(['Channel', 'Worship', 'Watch']);
+      expect(find('Welcome')).toMatchObject({
+        provider: 'wordpress',
+        arguments: { post_type: 'page', static: true },
+      });
+      expect(find('Church Radio')).toMatchObject({
+        provider: 'webview',
+        arguments: { url: 'http://localhost:8787/radio/' },
+      });
+      expect(find('Church Calendar')?.arguments).toEqual({ '0': 'upcoming', '1': '30' });
+    },
+  );
 });
 
 describe('ProvidersConfiguration.loadMenuData', () => {
@@ -279,5 +355,49 @@ describe('ProvidersConfiguration overlapping loads', () => {
     expect(providers.loading).toBe(true);
     await second;
     expect(providers.loading).toBe(false);
+  });
+});
+
+describe('ProvidersConfiguration against bad answers', () => {
+  const DEPTH = 20_000;
+  const leaf = JSON.stringify(entry('deep'));
+  const deepTabs = '{"title":"tabs","tabs":['.repeat(DEPTH) + leaf + ']}'.repeat(DEPTH);
+  const deepArguments = `{"title":"list","provider":"webview","arguments":[${'['.repeat(DEPTH)}${']'.repeat(DEPTH)}]}`;
+
+  it.each([
+    ['tabs', deepTabs],
+    ['an arguments list', deepArguments],
+  ])(
+    'ends loading and keeps the other entries when %s nest thousands deep',
+    async (_label, deep) => {
+      menuBody = `{"home_menu":{"items":[${JSON.stringify(entry('before'))},${deep},${JSON.stringify(entry('after'))}]}}`;
+      const { providers } = registry();
+      await providers.initialLoad;
+      expect(providers.loading).toBe(false);
+      expect(homeTitles(providers)).toEqual(expect.arrayContaining(['before', 'after']));
+    },
+  );
+
+  it('serves the menus on the next start once the site is fixed after a bad answer', async () => {
+    menuBody = '<html>Sign in to the network</html>';
+    const first = registry();
+    await first.providers.initialLoad;
+    expect(homeTitles(first.providers)).toEqual([]);
+    menuBody = menu([], ['fixed']);
+    const next = registry();
+    await next.providers.initialLoad;
+    expect(homeTitles(next.providers)).toEqual(['fixed']);
+  });
+
+  it('keeps the good copy when a forced refresh brings a bad answer', async () => {
+    menuBody = menu([], ['good']);
+    const first = registry();
+    await first.providers.initialLoad;
+    menuBody = '{"home_menu":{"items":[';
+    await first.providers.loadMenuData({ forceUpdate: true });
+    expect(homeTitles(first.providers)).toEqual([]);
+    const next = registry();
+    await next.providers.initialLoad;
+    expect(homeTitles(next.providers)).toEqual(['good']);
   });
 });

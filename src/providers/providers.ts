@@ -4,7 +4,7 @@ import { platformInfo } from '../platform/platformInfo';
 import type { PlatformInfo } from '../platform/types';
 import { redactUrl } from '../utils/redact';
 import { SingleStream, type Subscribable } from '../utils/streams';
-import { isMap, isTrue, textOrEmpty as text, type JsonMap } from '../utils/json';
+import { decodeJson, isMap, isTrue, textOrEmpty as text, type JsonMap } from '../utils/json';
 import { ProviderItem } from './providerItem';
 import { describeError } from '../utils/errors';
 
@@ -24,7 +24,22 @@ export function disabledHere(map: JsonMap, platform: PlatformInfo = platformInfo
 
 /** The entries of a menu list this device can show, in their order. */
 function shownEntries(value: unknown, platform: PlatformInfo): JsonMap[] {
-  return entries(value).filter((entry) => !disabledHere(entry, platform) && ProviderItem.isKnown(entry));
+  return entries(value).filter(
+    (entry) => !disabledHere(entry, platform) && ProviderItem.isKnown(entry),
+  );
+}
+
+/** Builds each entry on its own: one that cannot be read is left out, the others stay. */
+function buildEach<T>(maps: JsonMap[], build: (map: JsonMap) => T): T[] {
+  const built: T[] = [];
+  for (const map of maps) {
+    try {
+      built.push(build(map));
+    } catch (error) {
+      console.log('A menu entry could not be read and is left out: ' + describeError(error));
+    }
+  }
+  return built;
 }
 
 export class DrawerItem {
@@ -49,7 +64,7 @@ export class DrawerSection {
   static fromMap(map: JsonMap, platform: PlatformInfo = platformInfo): DrawerSection {
     return new DrawerSection(
       text(map['title']),
-      shownEntries(map['items'], platform).map((entry) => DrawerItem.fromMap(entry)),
+      buildEach(shownEntries(map['items'], platform), (entry) => DrawerItem.fromMap(entry)),
     );
   }
 }
@@ -62,10 +77,10 @@ export class DrawerData {
   ) {}
 
   static fromMap(map: JsonMap, platform: PlatformInfo = platformInfo): DrawerData {
-    const sections = entries(map['sections'])
-      .filter((section) => !disabledHere(section, platform))
-      .map((section) => DrawerSection.fromMap(section, platform))
-      .filter((section) => section.items.length > 0);
+    const sections = buildEach(
+      entries(map['sections']).filter((section) => !disabledHere(section, platform)),
+      (section) => DrawerSection.fromMap(section, platform),
+    ).filter((section) => section.items.length > 0);
     return new DrawerData(text(map['drawer_header_url']), sections);
   }
 }
@@ -87,13 +102,17 @@ export class HomeData {
   constructor(public items: HomeItem[] = []) {}
 
   static fromMap(map: JsonMap, platform: PlatformInfo = platformInfo): HomeData {
-    return new HomeData(shownEntries(map['items'], platform).map((entry) => HomeItem.fromMap(entry)));
+    return new HomeData(
+      buildEach(shownEntries(map['items'], platform), (entry) => HomeItem.fromMap(entry)),
+    );
   }
 }
 
 /** A URL with what may not stand in one percent-encoded; escapes already there are kept. */
 function encodeFullUri(url: string): string {
-  return url.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/?#[\]%]/gu, (c) => encodeURIComponent(c));
+  return url.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/?#[\]%]/gu, (c) =>
+    encodeURIComponent(c),
+  );
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -106,15 +125,59 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, timedOut]).finally(() => clearTimeout(timer));
 }
 
-function decodeObject(body: string): JsonMap {
+/** A menu file that cannot be fetched or is no JSON object. */
+export class MenuFileError extends Error {
+  override name = 'MenuFileError';
+}
+
+/** The menu file's one object; fails with a `MenuFileError` for anything else. */
+export function decodeMenuFile(body: string): JsonMap {
   let decoded: unknown;
   try {
-    decoded = JSON.parse(body);
+    decoded = decodeJson(body);
   } catch {
-    throw new Error(body === '' ? 'The menu file could not be fetched' : 'The menu file is not JSON');
+    throw new MenuFileError(
+      body === '' ? 'The menu file could not be fetched' : 'The menu file is not JSON',
+    );
   }
-  if (!isMap(decoded)) throw new Error('The menu file is not a JSON object');
+  if (!isMap(decoded)) throw new MenuFileError('The menu file is not a JSON object');
   return decoded;
+}
+
+/** Only a menu file that is one JSON object may stay in the cache. */
+function isMenuFile(body: string): boolean {
+  try {
+    decodeMenuFile(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What a menu file sets; a member it lacks is null and leaves the menu as it was. */
+export interface MenuContents {
+  defaultImageUrl: string | null;
+  drawer: DrawerData | null;
+  home: HomeData | null;
+}
+
+/** Reads the menus of a decoded menu file; entries that cannot be read are left out. */
+export function readMenuFile(
+  document: JsonMap,
+  platform: PlatformInfo = platformInfo,
+): MenuContents {
+  const defaultImage = document['default_image_url'];
+  console.log('loading drawer data');
+  const drawer = document['drawer_menu'];
+  const drawerData = isMap(drawer) ? DrawerData.fromMap(drawer, platform) : null;
+  console.log('home data');
+  const home = document['home_menu'];
+  const homeData = isMap(home) ? HomeData.fromMap(home, platform) : null;
+  return {
+    defaultImageUrl: typeof defaultImage === 'string' ? defaultImage : null,
+    drawer: drawerData,
+    home: homeData,
+  };
 }
 
 export interface ProvidersDependencies {
@@ -181,13 +244,18 @@ export class ProvidersConfiguration {
     console.log('FROM: ' + redactUrl(config.menuUrl));
     console.log(forceUpdate ? '-- CACHE DISABLED --' : '-- CACHE ALLOWED -- ');
 
-    let document: JsonMap;
+    let menus: MenuContents;
     try {
       const body = await withTimeout(
-        cache.get(encodeFullUri(config.menuUrl), { headers: { Accept: 'application/json' }, forceUpdate }),
+        cache.get(encodeFullUri(config.menuUrl), {
+          headers: { Accept: 'application/json' },
+          forceUpdate,
+          accept: isMenuFile,
+        }),
         timeoutMs,
       );
-      document = decodeObject(body);
+      // Reading is inside the failure handling too: whatever the file holds, loading ends.
+      menus = readMenuFile(decodeMenuFile(body), platform);
     } catch (error) {
       if (load !== this.loadsStarted) {
         console.log('A newer configuration load is under way; this failure is dropped');
@@ -204,14 +272,9 @@ export class ProvidersConfiguration {
       return;
     }
 
-    const defaultImage = document['default_image_url'];
-    if (typeof defaultImage === 'string') config.defaultImageUrl = defaultImage;
-    console.log('loading drawer data');
-    const drawer = document['drawer_menu'];
-    if (isMap(drawer)) this.drawerData = DrawerData.fromMap(drawer, platform);
-    console.log('home data');
-    const home = document['home_menu'];
-    if (isMap(home)) this.homeData = HomeData.fromMap(home, platform);
+    if (menus.defaultImageUrl !== null) config.defaultImageUrl = menus.defaultImageUrl;
+    if (menus.drawer !== null) this.drawerData = menus.drawer;
+    if (menus.home !== null) this.homeData = menus.home;
     this.loading = false;
   }
 }

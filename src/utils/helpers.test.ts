@@ -82,6 +82,12 @@ describe('makeUri', () => {
       'https://h.example/a?y=2&z=1',
     ],
     ['makes the query alone of another value', 42, { b: 2 }, '?b=2'],
+    [
+      'escapes a character outside the basic plane whole',
+      'http://x/😀',
+      {},
+      'http://x/%F0%9F%98%80?',
+    ],
   ])('%s', (_, uri, params, expected) => {
     expect(makeUri(uri, params)).toBe(expected);
   });
@@ -147,8 +153,9 @@ describe('cleanHTMLEntities', () => {
   it.each([
     ['&#8217;', '\u2019'],
     ['  Tom &amp; Jerry \n', 'Tom & Jerry'],
-    ['&amp;lt;b&amp;gt;', '&lt;b&gt;'],
-    ['&#38;lt;', '&lt;'],
+    ['&amp;lt;b&amp;gt;', '<b>'],
+    ['&#38;lt;', '<'],
+    ['&amp;#8217;', '&#8217;'],
     ['a&nbsp;b', 'a b'],
     ['&nbsp;x&nbsp;', 'x'],
     ['&lt;b&gt;', '<b>'],
@@ -195,7 +202,37 @@ describe('purgeAndroidWordsOnIOS', () => {
       '<a href="https://apps.apple.com/x">iPhone</a>',
     ],
     ['<a href="http://play.google.com/x">Play</a>', '<a href="http://play.google.com/x">Play</a>'],
+    // A link broken over two lines is no link of one line.
+    [
+      '<a\nhref="https://play.google.com/x">Play</a>',
+      '<a\nhref="https://play.google.com/x">Play</a>',
+    ],
   ])('on iOS %j', (input, expected) => {
+    expect(purgeAndroidWordsOnIOS(input, true)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'link and image addresses',
+      '<a href="/android-app/"><img src=\'https://x.example/android-badge.png\'> Android</a>',
+      `<a href="/android-app/"><img src='https://x.example/android-badge.png'> ${robot}</a>`,
+    ],
+    [
+      'addresses in the text',
+      'See https://x.example/android-app/ on Android',
+      `See https://x.example/android-app/ on ${robot}`,
+    ],
+    [
+      'addresses and address fields of a JSON answer',
+      '{"url":"https:\\/\\/x.example\\/android-app\\/","image":"\\/android.png","content":"<img src=\\"\\/android.png\\"> Android"}',
+      `{"url":"https:\\/\\/x.example\\/android-app\\/","image":"\\/android.png","content":"<img src=\\"\\/android.png\\"> ${robot}"}`,
+    ],
+    [
+      'an address after a quote left open',
+      '<img src="broken\n<img src="/android.png"> android',
+      `<img src="broken\n<img src="/android.png"> ${robot}`,
+    ],
+  ])('on iOS leaves %s alone', (_label, input, expected) => {
     expect(purgeAndroidWordsOnIOS(input, true)).toBe(expected);
   });
 

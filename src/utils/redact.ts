@@ -2,12 +2,17 @@
  * Secrets never reach the console: service keys travel as query values and as menu-entry
  * arguments, tokens in member records. These helpers cut them out of what is logged.
  */
+import { setOwn, type JsonMap } from './json';
 
-const SECRET_NAME = /^(api_?key|key|.*token.*|password|pass|secret)$/i;
+const SECRET_NAMES = new Set(['apikey', 'api_key', 'key', 'password', 'pass', 'secret']);
 
-/** True for a parameter or field name whose value must not be logged. */
+/**
+ * True for a parameter or field name whose value must not be logged: a key, a password,
+ * a secret, or any name that holds "token".
+ */
 export function isSecretName(name: string): boolean {
-  return SECRET_NAME.test(name);
+  const lower = name.toLowerCase();
+  return SECRET_NAMES.has(lower) || lower.includes('token');
 }
 
 /** A URL as it may be logged: the values of secret query parameters are left out. */
@@ -32,15 +37,52 @@ export function redactUrl(url: string): string {
   return url.slice(0, queryAt + 1) + kept + (hashAt < 0 ? '' : url.slice(hashAt));
 }
 
-/** A map as it may be logged: secret fields left out, nested maps and lists too. */
+function redactLeaf(value: unknown): unknown {
+  return typeof value === 'string' && /^https?:\/\//i.test(value) ? redactUrl(value) : value;
+}
+
+/**
+ * A map as it may be logged: secret fields left out, nested maps and lists too. Built
+ * with a stack of its own, so a document of any depth is copied whole.
+ */
 export function redactMap(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactMap);
-  if (value === null || typeof value !== 'object') {
-    return typeof value === 'string' && /^https?:\/\//i.test(value) ? redactUrl(value) : value;
+  if (value === null || typeof value !== 'object') return redactLeaf(value);
+  const copyOf = (source: object): unknown[] | JsonMap => (Array.isArray(source) ? [] : {});
+  const root = copyOf(value);
+  const open = new Set<object>([value]);
+  const stack: { source: object; target: unknown[] | JsonMap; keys: string[]; index: number }[] = [
+    { source: value, target: root, keys: Object.keys(value), index: 0 },
+  ];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.index >= frame.keys.length) {
+      stack.pop();
+      open.delete(frame.source);
+      continue;
+    }
+    const key = frame.keys[frame.index++];
+    const isArray = Array.isArray(frame.target);
+    if (!isArray && isSecretName(key)) continue;
+    const inner = (frame.source as JsonMap)[key];
+    let copied: unknown;
+    if (inner !== null && typeof inner === 'object') {
+      if (open.has(inner)) {
+        copied = '[circular]';
+      } else {
+        copied = copyOf(inner);
+        open.add(inner);
+        stack.push({
+          source: inner,
+          target: copied as unknown[] | JsonMap,
+          keys: Object.keys(inner),
+          index: 0,
+        });
+      }
+    } else {
+      copied = redactLeaf(inner);
+    }
+    if (isArray) (frame.target as unknown[]).push(copied);
+    else setOwn(frame.target as JsonMap, key, copied);
   }
-  const out: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
-    if (!isSecretName(key)) out[key] = redactMap(inner);
-  }
-  return out;
+  return root;
 }

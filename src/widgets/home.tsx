@@ -8,6 +8,7 @@ import { askQuestion } from './dialogs';
 import { HomeFragment } from './homecards';
 import { HomePageState, RELOAD_MESSAGE, type HomePlaylist } from './homeState';
 import { useNotifier } from './hooks';
+import { prefetchNavigator } from './navigatorHost';
 import { BasicPage, prefetchDrawer } from './page';
 import { launchProviderScaffoldOrBrowser } from './provider';
 
@@ -51,8 +52,12 @@ export function HomePage({
 
   const shown = state.content;
   useEffect(() => {
-    // Once the first cards are drawn, the drawer's code is fetched while the member looks.
-    if (shown === 'cards') whenIdle(prefetchDrawer);
+    // Once the first cards are drawn, the drawer's and the navigator's code are fetched while
+    // the member looks.
+    if (shown === 'cards') {
+      whenIdle(prefetchDrawer);
+      whenIdle(prefetchNavigator);
+    }
   }, [shown]);
 
   let content;

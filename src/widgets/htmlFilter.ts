@@ -6,27 +6,71 @@
  * stay as written.
  */
 
-// A comment, or a tag with its attributes (quoted values may hold ">").
-const MARKUP = /<!--[\s\S]*?-->|<[A-Za-z/!?](?:"[^"]*"|'[^']*'|[^'">])*>/g;
+import { Forward, NONE } from '../utils/scan';
 
 const SPACE = String.raw`(\s|&nbsp;)`;
-const DOUBLED_APP = new RegExp(`Mobile${SPACE}+App${SPACE}+or${SPACE}+(our)?${SPACE}*Mobile${SPACE}+App`, 'g');
+// "or", then "our" when it is there, then the second "Mobile": each blank of a run can be
+// read one way only, so a long run of blanks is given up in one pass.
+const DOUBLED_APP = new RegExp(
+  `Mobile${SPACE}+App${SPACE}+or${SPACE}+(?:our${SPACE}*)?Mobile${SPACE}+App`,
+  'g',
+);
 
 interface Token {
   markup: boolean;
   text: string;
 }
 
+const TAG_START = /[A-Za-z/!?]/;
+
+/**
+ * Splits HTML into markup (comments, and tags with their attributes, whose quoted values
+ * may hold ">") and the text between. A "<" that starts no comment or tag, and a tag cut
+ * off by another "<" or an unclosed quote, are text. Each place is read a bounded number
+ * of times, so the split takes time in proportion to the text.
+ */
 function tokenize(html: string): Token[] {
   const tokens: Token[] = [];
-  let last = 0;
-  for (const match of html.matchAll(MARKUP)) {
-    if (match.index > last) tokens.push({ markup: false, text: html.slice(last, match.index) });
-    tokens.push({ markup: true, text: match[0] });
-    last = match.index + match[0].length;
+  const commentEnds = Forward.of(html, '-->');
+  let kept = 0;
+  const push = (markup: boolean, from: number, to: number) => {
+    if (to > from) tokens.push({ markup, text: html.slice(from, to) });
+  };
+  let start = html.indexOf('<');
+  while (start >= 0) {
+    const end = markupEnd(html, start, commentEnds);
+    if (end === NONE) {
+      start = html.indexOf('<', start + 1);
+      continue;
+    }
+    push(false, kept, start);
+    push(true, start, end);
+    kept = end;
+    start = html.indexOf('<', end);
   }
-  if (last < html.length) tokens.push({ markup: false, text: html.slice(last) });
+  push(false, kept, html.length);
   return tokens;
+}
+
+/** Where the comment or tag that starts at `start` ends (after its last character), or NONE. */
+function markupEnd(html: string, start: number, commentEnds: Forward): number {
+  if (html.startsWith('<!--', start)) {
+    const close = commentEnds.next(start + 4);
+    if (close !== NONE) return close + 3;
+  }
+  if (!TAG_START.test(html.charAt(start + 1))) return NONE;
+  for (let at = start + 2; at < html.length; at++) {
+    const c = html[at];
+    if (c === '>') return at + 1;
+    // A tag never holds an unquoted "<": that is where the next one starts.
+    if (c === '<') return NONE;
+    if (c === '"' || c === "'") {
+      const close = html.indexOf(c, at + 1);
+      if (close < 0) return NONE;
+      at = close;
+    }
+  }
+  return NONE;
 }
 
 function mapText(html: string, change: (text: string) => string): string {

@@ -7,7 +7,7 @@ import { startDevSite, type DevSite } from '../../../devsite/server';
 import { NodeFileSystem } from '../../platform/files.node';
 import { http } from '../../platform/http.node';
 import { nodePlatform } from '../../platform/platformInfo.node';
-import { CacheManager, DAY_MS, sha224Hex } from './fileCache';
+import { CacheManager, CacheTimeoutError, DAY_MS, sha224Hex } from './fileCache';
 
 const HOUR = 60 * 60 * 1000;
 let site: DevSite;
@@ -152,5 +152,75 @@ describe('named files', () => {
     expect(lines).not.toContain('the secret content');
     expect(lines).not.toContain('SECRETKEY');
     expect(lines).toContain('FILE READ:');
+  });
+});
+
+describe('only bodies the caller accepts stay', () => {
+  const isJsonObject = (text: string) => {
+    try {
+      const value: unknown = JSON.parse(text);
+      return value !== null && typeof value === 'object' && !Array.isArray(value);
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([
+    ['an HTML page', '<html><body>Sign in to the network</body></html>'],
+    ['cut-off JSON', '{"posts":[{"id":1'],
+  ])('gives %s to the caller but does not keep it', async (_label, bad) => {
+    const cache = makeCache();
+    const url = `${site.url}feed?refused=${encodeURIComponent(bad.slice(0, 5))}`;
+    body = bad;
+    expect(await cache.get(url, { accept: isJsonObject })).toBe(bad);
+    body = '{"fixed":true}';
+    const before = feedRequests();
+    expect(await cache.get(url, { accept: isJsonObject })).toBe('{"fixed":true}');
+    expect(feedRequests() - before).toBe(1);
+  });
+
+  it('keeps the good copy when a forced refresh brings a bad body', async () => {
+    const cache = makeCache();
+    const url = `${site.url}feed?forced-bad`;
+    body = '{"good":1}';
+    await cache.get(url, { accept: isJsonObject });
+    body = '<html>portal</html>';
+    expect(await cache.get(url, { accept: isJsonObject, forceUpdate: true })).toBe(body);
+    expect(await cache.get(url, { accept: isJsonObject })).toBe('{"good":1}');
+  });
+
+  it('fetches anew a fresh cached copy the caller refuses', async () => {
+    const cache = makeCache();
+    const url = `${site.url}feed?stale-bad`;
+    await fs.writeFile((await cache._url2cacheFile(url)).path, '<html>old portal page</html>');
+    body = '{"fresh":1}';
+    const answer = await cache.load(url, { accept: isJsonObject });
+    expect(answer).toEqual({ status: 200, body: '{"fresh":1}', fromCache: false });
+    expect(await cache.get(url)).toBe('{"fresh":1}');
+  });
+
+  it('forgets a copy on evict', async () => {
+    const cache = makeCache();
+    const url = `${site.url}feed?evicted`;
+    await cache.get(url);
+    await cache.evict(url);
+    expect(await fs.stat((await cache._url2cacheFile(url)).path).catch(() => null)).toBeNull();
+  });
+});
+
+describe('CacheManager.load', () => {
+  it('tells the status of an answer that is not 200', async () => {
+    expect(await makeCache().load(`${site.url}missing?status`)).toEqual({
+      status: 404,
+      body: '',
+      fromCache: false,
+    });
+  });
+
+  it('gives up on a site that never answers within the time limit', async () => {
+    site.faults.set('/feed', { hang: true, times: 1 });
+    await expect(makeCache().load(`${site.url}feed?hang`, { timeoutMs: 50 })).rejects.toThrow(
+      CacheTimeoutError,
+    );
   });
 });

@@ -23,6 +23,32 @@ export interface CacheDependencies {
   clock: Clock;
 }
 
+export interface CacheGetOptions {
+  headers?: Record<string, string>;
+  /** Fetch even when the cached copy is fresh. */
+  forceUpdate?: boolean;
+  /**
+   * Whether a body is one the caller can use. Only such a body is stored, and a cached
+   * copy it refuses is fetched anew; without it every 200 answer is stored.
+   */
+  accept?: (body: string) => boolean;
+  /** Gives up, failing with a `CacheTimeoutError`, when no whole answer came in this time. */
+  timeoutMs?: number;
+}
+
+/** What a `load` gives: the status (200 for a cached copy) and, for a 200, the body. */
+export interface CacheAnswer {
+  status: number;
+  /** "" unless the status is 200. */
+  body: string;
+  fromCache: boolean;
+}
+
+/** A request of the cache that got no whole answer within its time limit. */
+export class CacheTimeoutError extends Error {
+  override name = 'CacheTimeoutError';
+}
+
 /** The lowercase hexadecimal SHA-224 digest of a text's UTF-8 bytes: 56 digits. */
 export function sha224Hex(text: string): string {
   return bytesToHex(sha224(utf8ToBytes(text)));
@@ -49,28 +75,83 @@ export class CacheManager {
   }
 
   /** The body of a URL, from its cache file while fresh, else from the network. "" for a non-200 answer. */
-  async get(
-    url: string,
-    { headers = {}, forceUpdate = false }: { headers?: Record<string, string>; forceUpdate?: boolean } = {},
-  ): Promise<string> {
+  async get(url: string, options: CacheGetOptions = {}): Promise<string> {
+    const answer = await this.load(url, options);
+    return answer.status === 200 ? answer.body : '';
+  }
+
+  /**
+   * As `get`, with the answer's status: the cached copy while it is fresh (and, when the
+   * caller gives `accept`, accepted), else the network's answer. Only a 200 answer whose
+   * body the caller accepts is kept, so a captive portal's page or a cut-off document never
+   * replaces a good copy, and a refused copy found in the cache is fetched anew.
+   */
+  async load(url: string, options: CacheGetOptions = {}): Promise<CacheAnswer> {
+    const { headers = {}, forceUpdate = false, accept, timeoutMs } = options;
     console.log('CacheManager.get : ' + redactUrl(url));
     const file = await this._url2cacheFile(url);
-    const stat = await this.deps.files.stat(file.path);
-    const needsUpdate = stat === null || this.deps.clock.now() - stat.modifiedMs > this.maxAge;
-    if (!needsUpdate && !forceUpdate) {
+    // The copy and its age come from one opening of the file: a hit costs one read.
+    const cached = forceUpdate ? null : await this.deps.files.readTextAndStat(file.path);
+    const fresh = cached !== null && this.deps.clock.now() - cached.stat.modifiedMs <= this.maxAge;
+    if (cached !== null && fresh) {
       console.log('serving from cache');
-      return this.read(file);
+      console.log('Reading data from ' + file.path);
+      console.log('FILE READ:');
+      const body = cached.text;
+      if (accept === undefined || accept(body)) return { status: 200, body, fromCache: true };
+      console.log('The cached copy is not usable; fetching it anew');
+      await this.deps.files.delete(file.path);
     }
     console.log('needs update');
-    const response = await this.deps.http.request({ method: 'GET', url, headers });
-    if (response.status !== 200) {
-      await response.cancel();
-      return '';
+    const { status, body } = await this.fetchText(url, headers, timeoutMs);
+    if (status !== 200) return { status, body: '', fromCache: false };
+    const purged = purgeAndroidWordsOnIOS(body, this.deps.platform.isIOS);
+    if (accept === undefined || accept(purged)) {
+      await this.write(file, purged);
+    } else {
+      console.log('The answer is not usable; the cached copy stays as it was');
     }
-    let body = await response.text();
-    body = purgeAndroidWordsOnIOS(body, this.deps.platform.isIOS);
-    await this.write(file, body);
-    return body;
+    return { status, body: purged, fromCache: false };
+  }
+
+  /** Forgets the cached copy of a URL, for a caller that found it unusable. */
+  async evict(url: string): Promise<void> {
+    console.log('CacheManager.evict : ' + redactUrl(url));
+    await this.deps.files.delete((await this._url2cacheFile(url)).path);
+  }
+
+  private async fetchText(
+    url: string,
+    headers: Record<string, string>,
+    timeoutMs: number | undefined,
+  ): Promise<{ status: number; body: string }> {
+    const controller = timeoutMs === undefined ? null : new AbortController();
+    let timedOut = false;
+    const timer =
+      controller === null
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutMs);
+    try {
+      const response = await this.deps.http.request({
+        method: 'GET',
+        url,
+        headers,
+        signal: controller?.signal,
+      });
+      if (response.status !== 200) {
+        await response.cancel();
+        return { status: response.status, body: '' };
+      }
+      return { status: 200, body: await response.text() };
+    } catch (error) {
+      if (timedOut) throw new CacheTimeoutError(`No whole answer within ${timeoutMs} ms`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The whole content of a named file or a cache file; "" when it does not exist. */

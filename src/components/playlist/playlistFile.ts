@@ -1,6 +1,6 @@
 import type { Clock, FileSystem } from '../../platform/types';
 import { describeError } from '../../utils/errors';
-import { isMap } from '../../utils/json';
+import { decodeJson, isMap, jsonText } from '../../utils/json';
 import { PlaylistItem } from './playlistItem';
 import type { PlaylistDocument } from './playlistTypes';
 
@@ -26,7 +26,7 @@ export function readPlaylistDocument(text: string): ReadPlaylist {
   const result: ReadPlaylist = { items: [], currentIndex: -1, problems: [] };
   let decoded: unknown;
   try {
-    decoded = JSON.parse(text);
+    decoded = decodeJson(text);
   } catch (error) {
     result.problems.push('not JSON: ' + describeError(error));
     return result;
@@ -46,7 +46,7 @@ export function readPlaylistDocument(text: string): ReadPlaylist {
     try {
       const item = PlaylistItem.fromJson(entry);
       console.log('PLAYLIST ITEM FOUND:');
-      console.log(JSON.stringify(entry));
+      console.log(jsonText(entry));
       console.log(item.url);
       console.log(`${item.currentPosition} / ${item.duration}`);
       result.items.push(item);
@@ -57,11 +57,16 @@ export function readPlaylistDocument(text: string): ReadPlaylist {
     }
   });
   const index = decoded['currentItemIndex'] ?? 0;
-  if (typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < byPosition.length) {
+  if (
+    typeof index === 'number' &&
+    Number.isInteger(index) &&
+    index >= 0 &&
+    index < byPosition.length
+  ) {
     const current = byPosition[index];
     result.currentIndex = current === null ? -1 : result.items.indexOf(current);
   } else if (index !== -1 && entries.length > 0) {
-    console.log('The playlist names no entry as current: ' + JSON.stringify(index));
+    console.log('The playlist names no entry as current: ' + jsonText(index));
   }
   return result;
 }
@@ -121,7 +126,10 @@ export class PlaylistFile {
       console.log('The playlist file was set aside as ' + target);
     } catch (error) {
       this.protected = true;
-      console.log('Could not set the playlist file aside; the playlist will not be saved: ' + describeError(error));
+      console.log(
+        'Could not set the playlist file aside; the playlist will not be saved: ' +
+          describeError(error),
+      );
     }
   }
 
@@ -134,7 +142,9 @@ export class PlaylistFile {
       try {
         texts.push((await this.files.readText(documents + '/' + name)) ?? '');
       } catch (error) {
-        console.log('Could not read the set-aside playlist file ' + name + ': ' + describeError(error));
+        console.log(
+          'Could not read the set-aside playlist file ' + name + ': ' + describeError(error),
+        );
         return null;
       }
     }

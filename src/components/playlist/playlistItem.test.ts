@@ -1,4 +1,10 @@
-import { PlaylistEntryError, PlaylistItem, PlaylistItemDownloadState } from './playlistItem';
+import { niceDuration } from '../../utils/helpers';
+import {
+  MAX_MEDIA_MS,
+  PlaylistEntryError,
+  PlaylistItem,
+  PlaylistItemDownloadState,
+} from './playlistItem';
 
 describe('PlaylistItem.fromJson', () => {
   it('reads missing keys as empty values and a null local path as null', () => {
@@ -25,13 +31,19 @@ describe('PlaylistItem.fromJson', () => {
     [1, PlaylistItemDownloadState.none, 'https://site/a.mp3'],
     [undefined, PlaylistItemDownloadState.none, 'https://site/a.mp3'],
   ])('"downloaded": %p gives %s and plays from %s', (downloaded, state, source) => {
-    const item = PlaylistItem.fromJson({ url: 'https://site/a.mp3', localPath: '/docs/downloads/a.mp3', downloaded });
+    const item = PlaylistItem.fromJson({
+      url: 'https://site/a.mp3',
+      localPath: '/docs/downloads/a.mp3',
+      downloaded,
+    });
     expect(item.downloadState).toBe(state);
     expect(item.fileLoc).toBe(source);
   });
 
   it('plays from the address when the file marks an entry downloaded but names no file', () => {
-    expect(PlaylistItem.fromJson({ url: 'https://site/a.mp3', downloaded: true }).fileLoc).toBe('https://site/a.mp3');
+    expect(PlaylistItem.fromJson({ url: 'https://site/a.mp3', downloaded: true }).fileLoc).toBe(
+      'https://site/a.mp3',
+    );
   });
 
   it.each([
@@ -48,13 +60,39 @@ describe('PlaylistItem.fromJson', () => {
   });
 
   it('cuts positions and durations to whole milliseconds both ways', () => {
-    expect(PlaylistItem.fromJson({ url: 'u', currentPosition: 12.7, duration: 99.2 }).toMap()).toMatchObject({
+    expect(
+      PlaylistItem.fromJson({ url: 'u', currentPosition: 12.7, duration: 99.2 }).toMap(),
+    ).toMatchObject({
       currentPosition: 12,
       duration: 99,
     });
     const item = new PlaylistItem('i', 't', 'audio', 'u');
     item.currentPosition = 1999.9;
     expect(item.toMap().currentPosition).toBe(1999);
+  });
+
+  it.each([
+    ['a negative position', { currentPosition: -5000, duration: 60_000 }, 0, 60_000, '00:00'],
+    ['a negative duration', { currentPosition: 5000, duration: -1 }, 5000, 0, '00:05'],
+    [
+      'a position past the end',
+      { currentPosition: 90_000, duration: 60_000 },
+      60_000,
+      60_000,
+      '01:00',
+    ],
+    [
+      'huge times',
+      { currentPosition: 1e300, duration: 1e300 },
+      MAX_MEDIA_MS,
+      MAX_MEDIA_MS,
+      '1000:00:00',
+    ],
+    ['a huge position of unknown media', { currentPosition: 1e21 }, MAX_MEDIA_MS, 0, '1000:00:00'],
+  ])('brings %s within range', (_label, times, position, duration, shown) => {
+    const item = PlaylistItem.fromJson({ url: 'u', ...times });
+    expect([item.currentPosition, item.duration]).toEqual([position, duration]);
+    expect(niceDuration(item.currentPosition)).toBe(shown);
   });
 });
 

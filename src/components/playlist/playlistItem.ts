@@ -42,13 +42,20 @@ function readText(map: Record<string, unknown>, key: string): string {
   return value;
 }
 
-function readMs(map: Record<string, unknown>, key: string): number {
+/**
+ * The longest a position or duration read from the file may be: longer than any sermon, far
+ * below where a time would be drawn with an exponent.
+ */
+export const MAX_MEDIA_MS = 1000 * 60 * 60 * 1000;
+
+/** A time of the file in whole milliseconds, between 0 and `max`: a stray value never shows. */
+function readMs(map: Record<string, unknown>, key: string, max: number): number {
   const value = map[key];
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
+  if (typeof value !== 'number' || Number.isNaN(value)) {
     throw new PlaylistEntryError(`"${key}" is not a number of milliseconds`);
   }
-  return Math.trunc(value);
+  return Math.trunc(Math.min(Math.max(value, 0), max));
 }
 
 /**
@@ -118,8 +125,9 @@ export class PlaylistItem extends ChangeNotifier {
 
   /**
    * Reads one decoded entry object. Missing keys give "", null, 0 or false; a value of the
-   * wrong JSON type throws a `PlaylistEntryError` naming the key. Only `true` for
-   * "downloaded" means downloaded.
+   * wrong JSON type throws a `PlaylistEntryError` naming the key. Times are brought within
+   * 0 and `MAX_MEDIA_MS`, a position within the duration when that is known. Only `true`
+   * for "downloaded" means downloaded.
    */
   static fromJson(map: unknown): PlaylistItem {
     if (!isObject(map)) throw new PlaylistEntryError('the entry is not a JSON object');
@@ -134,15 +142,22 @@ export class PlaylistItem extends ChangeNotifier {
       throw new PlaylistEntryError('"localPath" is not a text');
     }
     item.localPath = localPath === undefined ? '' : localPath;
-    item.currentPosition = readMs(map, 'currentPosition');
-    item.duration = readMs(map, 'duration');
+    item.duration = readMs(map, 'duration', MAX_MEDIA_MS);
+    // A position past the end of known media is its end.
+    item.currentPosition = readMs(
+      map,
+      'currentPosition',
+      item.duration > 0 ? item.duration : MAX_MEDIA_MS,
+    );
     const played = map['played'];
     if (played !== undefined && played !== null && typeof played !== 'boolean') {
       throw new PlaylistEntryError('"played" is not a boolean');
     }
     item.played = played === true;
     item.downloadState =
-      map['downloaded'] === true ? PlaylistItemDownloadState.finished : PlaylistItemDownloadState.none;
+      map['downloaded'] === true
+        ? PlaylistItemDownloadState.finished
+        : PlaylistItemDownloadState.none;
     return item;
   }
 

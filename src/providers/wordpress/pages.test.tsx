@@ -35,7 +35,11 @@ let list: Playlist;
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'post-pages-'));
-  list = new Playlist({ files: new NodeFileSystem(dir), player: silentPlayer, downloader: noDownloads });
+  list = new Playlist({
+    files: new NodeFileSystem(dir),
+    player: silentPlayer,
+    downloader: noDownloads,
+  });
   await list.loaded;
   replacePlaylist(list);
 });
@@ -47,7 +51,14 @@ afterEach(async () => {
 });
 
 function post(id: number, title: string, extra: JsonMap = {}): JsonMap {
-  return { id, guid: 'g' + id, title, date: '2024-06-0' + (id % 9) + ' 10:00:00', post_type: 'post', ...extra };
+  return {
+    id,
+    guid: 'g' + id,
+    title,
+    date: '2024-06-0' + (id % 9) + ' 10:00:00',
+    post_type: 'post',
+    ...extra,
+  };
 }
 
 /** A feed whose every answer is the next of `answers`: a body, or an error to fail with. */
@@ -55,9 +66,18 @@ function feedAnswering(...answers: (JsonMap[] | Error)[]) {
   const get = jest.fn(async () => {
     const answer = answers.length > 1 ? answers.shift()! : answers[0];
     if (answer instanceof Error) throw answer;
-    return JSON.stringify({ blog_data: { blog_title: 'Orvane' }, count: answer.length, pages: 1, posts: answer });
+    return JSON.stringify({
+      blog_data: { blog_title: 'Orvane' },
+      count: answer.length,
+      pages: 1,
+      posts: answer,
+    });
   });
-  return new WPFeed({ endpoint: 'http://localhost/' }, { cache: { get }, platform: nodePlatform('android') });
+  const load = async () => ({ status: 200, body: await get(), fromCache: false });
+  return new WPFeed(
+    { endpoint: 'http://localhost/' },
+    { cache: { load }, platform: nodePlatform('android') },
+  );
 }
 
 describe('WPArchive', () => {
@@ -84,7 +104,10 @@ describe('WPArchive', () => {
   });
 
   it('shows the retry message after a failed first load, and its button brings the posts', async () => {
-    const feed = feedAnswering(new Error('connection refused'), [post(1, 'First'), post(2, 'Second')]);
+    const feed = feedAnswering(new Error('connection refused'), [
+      post(1, 'First'),
+      post(2, 'Second'),
+    ]);
     render(withImageCache(fakeImageCache(), <WPArchive title="News" feed={feed} />));
 
     expect(await screen.findByText('I encountered an error talking to the server.')).toBeTruthy();
@@ -96,7 +119,9 @@ describe('WPArchive', () => {
   });
 
   it('shows a feed of one post as that post, without card or footer', async () => {
-    const feed = feedAnswering([post(1, 'Welcome', { content: '<p>Hello</p>', url: 'http://localhost/welcome/' })]);
+    const feed = feedAnswering([
+      post(1, 'Welcome', { content: '<p>Hello</p>', url: 'http://localhost/welcome/' }),
+    ]);
     render(withImageCache(fakeImageCache(), <WPArchive title="About" feed={feed} />));
     expect(await screen.findByText('Welcome')).toBeTruthy();
     expect(screen.getByText('VIEW ON WEBSITE')).toBeTruthy();
@@ -129,11 +154,18 @@ describe('PostMediaItemsWidget', () => {
     expect(screen.getByTestId('icon-playlist_add_check')).toBeTruthy();
     expect(screen.queryByTestId('icon-playlist_add')).toBeNull();
     expect(list.items.map((item) => [item.title, item.type, item.url, item.imageUrl])).toEqual([
-      ['Foundations, part 4 (Audio)', 'audio', 'http://localhost/sermon-1.wav', 'http://localhost/series.jpg'],
+      [
+        'Foundations, part 4 (Audio)',
+        'audio',
+        'http://localhost/sermon-1.wav',
+        'http://localhost/series.jpg',
+      ],
     ]);
     await list.flush();
     const saved = JSON.parse(await fs.readFile(path.join(dir, 'playlist.json'), 'utf8'));
-    expect(saved.items.map((item: { url: string }) => item.url)).toEqual(['http://localhost/sermon-1.wav']);
+    expect(saved.items.map((item: { url: string }) => item.url)).toEqual([
+      'http://localhost/sermon-1.wav',
+    ]);
   });
 
   it('shows the heading and help for media of unknown kinds only, and nothing without media', () => {
@@ -165,9 +197,17 @@ describe('WPSingle', () => {
       id: 2001,
       title: 'Foundations, part 1',
       image: 'http://localhost/series.jpg',
-      enclosures: { 'hq-video': { url: 'http://localhost/sermon-1.mp4' }, audio: { url: 'http://localhost/sermon-1.wav' } },
+      enclosures: {
+        'hq-video': { url: 'http://localhost/sermon-1.mp4' },
+        audio: { url: 'http://localhost/sermon-1.wav' },
+      },
     });
-    render(withImageCache(fakeImageCache(), <WPSingle post={sermon} feed={feedAnswering([])} asPage={false} />));
+    render(
+      withImageCache(
+        fakeImageCache(),
+        <WPSingle post={sermon} feed={feedAnswering([])} asPage={false} />,
+      ),
+    );
     expect(screen.getByTestId('post-video').props.style).toMatchObject({ aspectRatio: 16 / 9 });
     expect((await screen.findByTestId('video-view')).props.player).toMatchObject({
       source: { uri: 'http://localhost/sermon-1.mp4' },

@@ -1,6 +1,8 @@
 import type { OperatingSystem } from '../../../platform/types';
 import { setUpFeedTestbed } from '../testing/feedTestbed';
-import { WPFeed } from './wpFeed';
+import { nodePlatform } from '../../../platform/platformInfo.node';
+import { FeedViewState, feedLayout } from '../feedList';
+import { FeedError, WPFeed } from './wpFeed';
 import type { JsonMap, WPPost } from './wpPost';
 
 const bed = setUpFeedTestbed();
@@ -36,9 +38,21 @@ describe('WPFeed requests', () => {
   it.each<[string, JsonMap, string]>([
     ['default arguments', {}, '/?post_type=any&count=15&paged=1&json=1'],
     ['an empty post type', { post_type: '' }, '/?post_type=any&count=15&paged=1&json=1'],
-    ['a category', { post_type: 'post', post_category: 'events' }, '/?post_type=post&count=15&paged=1&category_name=events&json=1'],
-    ['a series feed of posts', { type: 'series', post_type: 'post' }, '/?post_type=sp_series&count=15&paged=1&json=1'],
-    ['a series group feed', { type: 'series_group' }, '/?post_type=sp_series_group&count=15&paged=1&json=1'],
+    [
+      'a category',
+      { post_type: 'post', post_category: 'events' },
+      '/?post_type=post&count=15&paged=1&category_name=events&json=1',
+    ],
+    [
+      'a series feed of posts',
+      { type: 'series', post_type: 'post' },
+      '/?post_type=sp_series&count=15&paged=1&json=1',
+    ],
+    [
+      'a series group feed',
+      { type: 'series_group' },
+      '/?post_type=sp_series_group&count=15&paged=1&json=1',
+    ],
     ['a start page', { page: 2 }, '/?post_type=any&count=15&paged=3&json=1'],
   ])('ask page 1 with %s', async (_label, args, expected) => {
     const from = bed.site.requests.length;
@@ -85,7 +99,11 @@ describe('WPFeed requests', () => {
   it('answers a query of its own with the blog data, count, page count and visible posts', async () => {
     const feed = makeFeed({});
     const result = await feed.apiCall({ post_type: 'sp_series', count: 5, paged: 4 });
-    expect(result).toMatchObject({ count: 3, pages: 4, blog_data: { blog_title: 'Orvane Family Church' } });
+    expect(result).toMatchObject({
+      count: 3,
+      pages: 4,
+      blog_data: { blog_title: 'Orvane Family Church' },
+    });
     // 1017 of the last three is hidden from apps.
     expect(ids(result.posts)).toEqual(['1016', '1018']);
     expect(feed).toMatchObject({ pages: 4, posts: [], page: 0, hasMore: true, loading: false });
@@ -109,26 +127,51 @@ describe('WPFeed requests', () => {
   it('asks for no children without a child post type and meta key', async () => {
     const from = bed.site.requests.length;
     const feed = makeFeed({ child_post_type: 'sp_sermon' });
-    await expect(feed.getMetaChildren(feed.posts[0] ?? ({ id: '1' } as WPPost))).resolves.toBeNull();
+    await expect(
+      feed.getMetaChildren(feed.posts[0] ?? ({ id: '1' } as WPPost)),
+    ).resolves.toBeNull();
     expect(feedRequests(from)).toEqual([]);
   });
 });
 
 describe('WPFeed presets', () => {
   it.each<[string, JsonMap, Partial<WPFeed>]>([
-    ['default', { post_type: 'post' }, { type: 'default', postType: 'post', childPostType: '', childMetaKey: '', relatedPostsKey: '' }],
+    [
+      'default',
+      { post_type: 'post' },
+      {
+        type: 'default',
+        postType: 'post',
+        childPostType: '',
+        childMetaKey: '',
+        relatedPostsKey: '',
+      },
+    ],
     [
       'series',
       { type: 'series', post_type: 'post' },
-      { postType: 'sp_series', childPostType: 'sp_sermon', childMetaKey: 'sermon_series', relatedPostsKey: '' },
+      {
+        postType: 'sp_series',
+        childPostType: 'sp_sermon',
+        childMetaKey: 'sermon_series',
+        relatedPostsKey: '',
+      },
     ],
     [
       'series keeping its own child keys',
       { type: 'series', child_post_type: 'talk', child_meta_key: 'talk_series' },
       { postType: 'sp_series', childPostType: 'talk', childMetaKey: 'talk_series' },
     ],
-    ['series group', { type: 'series_group' }, { postType: 'sp_series_group', relatedPostsKey: 'series_group_data', childPostType: '' }],
-    ['another type', { type: 'podcast', post_type: 'episode' }, { type: 'podcast', postType: 'episode' }],
+    [
+      'series group',
+      { type: 'series_group' },
+      { postType: 'sp_series_group', relatedPostsKey: 'series_group_data', childPostType: '' },
+    ],
+    [
+      'another type',
+      { type: 'podcast', post_type: 'episode' },
+      { type: 'podcast', postType: 'episode' },
+    ],
     ['static by text', { static: 'true', page: '1' }, { isStatic: true, page: 1 }],
     ['static by bool', { static: true }, { isStatic: true, page: 0 }],
     ['not static', { static: 'yes', page: 'two' }, { isStatic: false, page: 0 }],
@@ -237,29 +280,88 @@ describe('WPFeed overlapping loads', () => {
 });
 
 describe('WPFeed failures', () => {
-  it('reads an answer other than 200 as an empty feed', async () => {
-    bed.site.faults.set('/', { status: 500 });
+  it.each([404, 500, 503])('fails a first page answered %d, for the retry view', async (status) => {
+    bed.site.faults.set('/', { status });
     const feed = makeFeed({});
+    await expect(feed.getNext()).rejects.toThrow(
+      new FeedError(`The feed answered with status ${status}`),
+    );
+    expect(feed).toMatchObject({ posts: [], page: 0, hasMore: true, loading: false });
+    expect(feedLayout(feed)).toEqual({ kind: 'retry' });
+  });
+
+  it.each([404, 500, 503])(
+    'fails a later page answered %d and loads it on retry',
+    async (status) => {
+      const feed = makeFeed({ post_type: 'post' });
+      await feed.getNext();
+      bed.site.faults.set('/', { status, times: 1 });
+      await expect(feed.getNext()).rejects.toThrow(FeedError);
+      expect(feed).toMatchObject({ page: 1, hasMore: true, loading: false });
+      expect(feedLayout(feed)).toMatchObject({ kind: 'list', footer: 'failed' });
+      const view = new FeedViewState(feed);
+      view.retryNext();
+      await bed.until(() => feed.posts.length === 29);
+      expect(feedLayout(feed)).toMatchObject({ kind: 'list', footer: 'more' });
+    },
+  );
+
+  it('reads an answer other than 200 to a children request as no children', async () => {
+    const feed = makeFeed({ type: 'series' });
     await feed.getNext();
-    expect(feed).toMatchObject({ posts: [], pages: 0, hasMore: false, loading: false, error: null });
+    bed.site.faults.set('/', { status: 500, times: 1 });
+    await expect(feed.getMetaChildren(feed.posts[0], true)).resolves.toEqual([]);
+  });
+
+  it('gives up on a page that is never answered and ends in the retry state', async () => {
+    const feed = new WPFeed(
+      { endpoint: bed.site.url, post_type: 'post' },
+      { cache: bed.cache, platform: nodePlatform('android'), timeoutMs: 50 },
+    );
+    bed.site.faults.set('/', { hang: true, times: 1 });
+    await expect(feed.getNext()).rejects.toThrow(/did not answer/);
+    expect(feed).toMatchObject({ loading: false, page: 0 });
+    expect(feedLayout(feed)).toEqual({ kind: 'retry' });
+    await feed.getNext();
+    expect(feed.posts.length).toBe(14);
+  });
+
+  it('does not keep a page the site answered with a page of another kind', async () => {
+    bed.site.faults.set('/', { body: '<html>Sign in to the network</html>', times: 1 });
+    await expect(makeFeed({ post_type: 'post' }).getNext()).rejects.toThrow(/not JSON/);
+    const reopened = makeFeed({ post_type: 'post' });
+    await reopened.getNext();
+    expect(reopened.posts.length).toBe(14);
+  });
+
+  it('keeps the other posts of a page where one post nests thousands deep', async () => {
+    const depth = 20_000;
+    const deep = `{"id":${'['.repeat(depth)}7${']'.repeat(depth)},"title":"Deep","meta":{"x":["${'['.repeat(depth)}${']'.repeat(depth)}"]}}`;
+    oddBody = `{"pages":1,"posts":[{"id":1,"title":"One"},${deep},{"id":2,"title":"Two"}]}`;
+    const feed = makeFeed({ endpoint: `${bed.site.url}odd/` });
+    await feed.getNext();
+    expect(feed.posts.map((post) => post.title)).toEqual(['One', 'Deep', 'Two']);
   });
 
   it.each<[string, string, RegExp]>([
     ['no JSON', '<html>Database error</html>', /not JSON/],
     ['a JSON list', '[{"id":1}]', /not an object/],
     ['a page count that is a text', '{"pages":"3","posts":[]}', /page count/],
-  ])('fails clearly on an answer of %s, ends loading and asks the same page again on retry', async (_label, body, message) => {
-    oddBody = body;
-    const feed = makeFeed({ endpoint: `${bed.site.url}odd/` });
-    await expect(feed.getNext()).rejects.toThrow(message);
-    expect(feed).toMatchObject({ loading: false, page: 0, hasMore: true });
-    expect(feed.error?.message).toMatch(message);
-    expect(feed.forceRefresh).toBe(true);
-    oddBody = JSON.stringify({ pages: 1, posts: [{ id: 9 }] });
-    await feed.getNext();
-    expect(feed).toMatchObject({ loading: false, page: 1, hasMore: false, error: null });
-    expect(ids(feed.posts)).toEqual(['9']);
-  });
+  ])(
+    'fails clearly on an answer of %s, ends loading and asks the same page again on retry',
+    async (_label, body, message) => {
+      oddBody = body;
+      const feed = makeFeed({ endpoint: `${bed.site.url}odd/` });
+      await expect(feed.getNext()).rejects.toThrow(message);
+      expect(feed).toMatchObject({ loading: false, page: 0, hasMore: true });
+      expect(feed.error?.message).toMatch(message);
+      expect(feed.forceRefresh).toBe(true);
+      oddBody = JSON.stringify({ pages: 1, posts: [{ id: 9 }] });
+      await feed.getNext();
+      expect(feed).toMatchObject({ loading: false, page: 1, hasMore: false, error: null });
+      expect(ids(feed.posts)).toEqual(['9']);
+    },
+  );
 
   it('recovers from a later page lost on the way, without skipping it', async () => {
     const feed = makeFeed({ post_type: 'post' });
@@ -306,6 +408,8 @@ describe('WPFeed hidden children', () => {
     expect(ids(feed.posts)).not.toContain('1017');
     expect(ids(feed.posts).includes('1018')).toBe(platform === 'android');
     expect(ids((await feed.getMetaChildren(feed.posts[0])) ?? [])).toEqual(expected);
-    expect(ids(await feed.getPostsByIds(['2002', '2003']))).toEqual(expected.filter((id) => id === '2003'));
+    expect(ids(await feed.getPostsByIds(['2002', '2003']))).toEqual(
+      expected.filter((id) => id === '2003'),
+    );
   });
 });

@@ -1,19 +1,78 @@
-import { cache as globalCache, type CacheManager } from '../../../components/cache/fileCache';
+import {
+  cache as globalCache,
+  CacheTimeoutError,
+  type CacheManager,
+} from '../../../components/cache/fileCache';
 import { platformInfo } from '../../../platform/platformInfo';
 import type { PlatformInfo } from '../../../platform/types';
 import { cleanHTMLEntities, getIf, intify, makeUri } from '../../../utils/helpers';
 import { redactUrl } from '../../../utils/redact';
 import { Emitter, type Subscribable } from '../../../utils/streams';
-import { isMap, isTrue, textOrEmpty as text, type JsonMap } from '../../../utils/json';
+import { describeError } from '../../../utils/errors';
+import { decodeJson, isMap, isTrue, textOrEmpty as text, type JsonMap } from '../../../utils/json';
 import { WPPost } from './wpPost';
 
 export const PAGE_SIZE = 15;
 /** Children and posts by id come in one page this large. */
 export const ALL_AT_ONCE = 999;
 
+/**
+ * How long one feed request may take before it counts as failed. Longer than the menu's,
+ * since a feed page is larger and a site may build it slowly, but short enough that a
+ * request that will never be answered ends in the retry state rather than a spinner.
+ */
+export const FEED_TIMEOUT_MS = 15_000;
+
 export interface FeedDependencies {
-  cache: Pick<CacheManager, 'get'>;
+  cache: Pick<CacheManager, 'load'>;
   platform: PlatformInfo;
+  timeoutMs: number;
+}
+
+/** A feed answer that cannot be used: its status, its text, its shape, or none in time. */
+export class FeedError extends Error {
+  override name = 'FeedError';
+}
+
+/**
+ * The object of a feed answer; a `FeedError` for anything else. An empty answer reads as
+ * a feed without posts.
+ */
+export function decodeFeedAnswer(body: string): JsonMap {
+  let response: unknown;
+  try {
+    response = decodeJson(body === '' ? '{}' : body);
+  } catch {
+    throw new FeedError('The feed answered something that is not JSON');
+  }
+  if (!isMap(response)) throw new FeedError('The feed answered JSON that is not an object');
+  const pages = response['pages'];
+  if (pages !== undefined && pages !== null && !Number.isInteger(pages)) {
+    throw new FeedError('The feed answered a page count that is not a whole number');
+  }
+  return response;
+}
+
+/**
+ * The posts of a feed answer the app shows, in order: entries that are no objects, hidden
+ * posts and posts that cannot be read are left out; every other post is kept.
+ */
+export function readFeedPosts(response: JsonMap, platform: PlatformInfo): WPPost[] {
+  const posts: WPPost[] = [];
+  const items = response['posts'];
+  if (!Array.isArray(items)) return posts;
+  for (const item of items) {
+    if (!isMap(item)) continue;
+    let post: WPPost;
+    try {
+      post = WPPost.fromMap(item, platform);
+    } catch (error) {
+      console.log('A post of the feed could not be read and is left out: ' + describeError(error));
+      continue;
+    }
+    if (!post.hidden) posts.push(post);
+  }
+  return posts;
 }
 
 export interface FeedResult {
@@ -71,7 +130,11 @@ export class WPFeed {
   private ids = new Set<string>();
 
   constructor(args: JsonMap, deps: Partial<FeedDependencies> = {}) {
-    this.deps = { cache: deps.cache ?? globalCache, platform: deps.platform ?? platformInfo };
+    this.deps = {
+      cache: deps.cache ?? globalCache,
+      platform: deps.platform ?? platformInfo,
+      timeoutMs: deps.timeoutMs ?? FEED_TIMEOUT_MS,
+    };
     this.arguments = args;
     this.endpoint = text(args['endpoint']);
     this.isStatic = isTrue(args['static']);
@@ -98,7 +161,10 @@ export class WPFeed {
   }
 
   /** One GET of the feed with the query added. */
-  async apiCall(query: JsonMap, { forceUpdate = false }: { forceUpdate?: boolean } = {}): Promise<FeedResult> {
+  async apiCall(
+    query: JsonMap,
+    { forceUpdate = false }: { forceUpdate?: boolean } = {},
+  ): Promise<FeedResult> {
     const result = await this.request(query, forceUpdate);
     this.pages = result.pages;
     return result;
@@ -106,37 +172,68 @@ export class WPFeed {
 
   /**
    * Asks the feed; the feed's page count is left alone, so that children and posts by id
-   * never change what the list knows about its own pages.
+   * never change what the list knows about its own pages. Only an answer that reads as a
+   * feed is kept in the cache. A page load (`statusIsError`) fails on an answer other than
+   * 200, where children and posts by id read it as no posts.
    */
-  private async request(query: JsonMap, forceUpdate: boolean): Promise<FeedResult> {
+  private async request(
+    query: JsonMap,
+    forceUpdate: boolean,
+    { statusIsError = false }: { statusIsError?: boolean } = {},
+  ): Promise<FeedResult> {
     const uri = makeUri(this.baseUri, query);
     const refreshing = this.forceRefresh;
     const generation = this.generation;
     console.log('attempting to get wordpress posts from ' + redactUrl(uri));
-    const body = await this.deps.cache.get(uri, {
-      headers: { Accept: 'application/json' },
-      forceUpdate: forceUpdate || refreshing,
-    });
+    // The cache's check decodes the answer already; the decoded object is used, not decoded twice.
+    const checked: { body?: string; response?: JsonMap } = {};
+    const accept = (body: string) => {
+      if (body === '') return false;
+      try {
+        checked.response = decodeFeedAnswer(body);
+        checked.body = body;
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let answer;
+    try {
+      answer = await this.deps.cache.load(uri, {
+        headers: { Accept: 'application/json' },
+        forceUpdate: forceUpdate || refreshing,
+        accept,
+        timeoutMs: this.deps.timeoutMs,
+      });
+    } catch (error) {
+      if (error instanceof CacheTimeoutError) {
+        throw new FeedError(`The feed did not answer within ${this.deps.timeoutMs / 1000} s`);
+      }
+      throw error;
+    }
     // Only the request that took the refresh's bypass ends it; a failed one leaves it set.
     if (refreshing && generation === this.generation) this.forceRefresh = false;
     console.log('RESPONSE RECEIVED');
 
     const unreadable = (message: string) => {
-      // The cache kept this answer: the next request must fetch anew, not fail from it.
+      // The next request must fetch anew, not be served an older copy.
       this.forceRefresh = true;
-      return new Error(message);
+      return new FeedError(message);
     };
-    let response: unknown;
-    try {
-      response = JSON.parse(body === '' ? '{}' : body);
-    } catch {
-      throw unreadable('The feed answered something that is not JSON');
+    if (statusIsError && answer.status !== 200) {
+      throw unreadable(`The feed answered with status ${answer.status}`);
     }
-    if (!isMap(response)) throw unreadable('The feed answered JSON that is not an object');
+    let response: JsonMap;
+    if (checked.body !== undefined && checked.body === answer.body && checked.response) {
+      response = checked.response;
+    } else {
+      try {
+        response = decodeFeedAnswer(answer.body);
+      } catch (error) {
+        throw unreadable(describeError(error));
+      }
+    }
     const pages = response['pages'];
-    if (pages !== undefined && pages !== null && !Number.isInteger(pages)) {
-      throw unreadable('The feed answered a page count that is not a whole number');
-    }
 
     const blogData = response['blog_data'];
     if (isMap(blogData)) {
@@ -146,20 +243,11 @@ export class WPFeed {
       const description = blogData['blog_desc'];
       if (typeof description === 'string') this.blogDescription = cleanHTMLEntities(description);
     }
-    const posts: WPPost[] = [];
-    const items = response['posts'];
-    if (Array.isArray(items)) {
-      for (const item of items) {
-        if (!isMap(item)) continue;
-        const post = WPPost.fromMap(item, this.deps.platform);
-        if (!post.hidden) posts.push(post);
-      }
-    }
     return {
       blog_data: this.blogData,
       count: response['count'] ?? null,
       pages: (pages as number | null | undefined) ?? null,
-      posts,
+      posts: readFeedPosts(response, this.deps.platform),
     };
   }
 
@@ -182,7 +270,7 @@ export class WPFeed {
     if (this.postCategory !== '') query['category_name'] = this.postCategory;
     let result: FeedResult;
     try {
-      result = await this.request(query, false);
+      result = await this.request(query, false, { statusIsError: true });
     } catch (error) {
       if (generation !== this.generation) return;
       this.pending--;

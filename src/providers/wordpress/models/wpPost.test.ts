@@ -19,14 +19,22 @@ describe('WPPost.fromMap fallbacks', () => {
     ['url from "post_permalink"', { post_permalink: 'p', guid: 'g' }, { url: 'p' }],
     ['url from "guid"', { guid: 'g' }, { url: 'g' }],
     ['no url', {}, { url: null, guid: '' }],
-    ['title with entities', { title: ' Faith &amp; Works&#8217; ', post_title: 'x' }, { title: 'Faith & Works\u2019' }],
+    [
+      'title with entities',
+      { title: ' Faith &amp; Works&#8217; ', post_title: 'x' },
+      { title: 'Faith & Works\u2019' },
+    ],
     ['title from "post_title"', { post_title: 'Hope' }, { title: 'Hope' }],
     ['a title that is no text', { title: 5, post_title: 'Hope' }, { title: 'Hope' }],
     ['author name', { author: { name: 'Dana' } }, { authorName: 'Dana' }],
     ['author without a name', { author: { id: 3 } }, { authorName: '' }],
     ['author that is no object', { author: 'Dana' }, { authorName: '' }],
     ['blog title with entities', { blog_title: 'A &amp; B' }, { blogTitle: 'A & B' }],
-    ['date from "post_date"', { post_date: '2024-05-01 10:00:00' }, { date: '2024-05-01 10:00:00' }],
+    [
+      'date from "post_date"',
+      { post_date: '2024-05-01 10:00:00' },
+      { date: '2024-05-01 10:00:00' },
+    ],
     ['date from "date"', { date: 'd', post_date: 'p' }, { date: 'd' }],
     ['content from "post_content"', { post_content: '<p>x</p>' }, { content: '<p>x</p>' }],
     ['post type', { post_type: 'sp_series' }, { postType: 'sp_series' }],
@@ -48,9 +56,17 @@ describe('WPPost.fromMap excerpt', () => {
   it.each<[string, JsonMap, string]>([
     ['kept as given', { excerpt: 'Short.' }, 'Short.'],
     ['from "post_excerpt"', { post_excerpt: 'Other.' }, 'Other.'],
-    ['from the content without tags when empty', { excerpt: '', content: '<p>a  <b>x</b></p>' }, 'a x'],
+    [
+      'from the content without tags when empty',
+      { excerpt: '', content: '<p>a  <b>x</b></p>' },
+      'a x',
+    ],
     ['cut to 250 code units', { excerpt: 'e'.repeat(300) }, 'e'.repeat(250)],
-    ['cut before its entities are cleaned', { excerpt: 'e'.repeat(246) + '&amp;xyz' }, 'e'.repeat(246) + '&amp'],
+    [
+      'cut before its entities are cleaned',
+      { excerpt: 'e'.repeat(246) + '&amp;xyz' },
+      'e'.repeat(246) + '&amp',
+    ],
     ['never cut inside a surrogate pair', { excerpt: 'e'.repeat(249) + '😀' }, 'e'.repeat(249)],
   ])('%s', (_label, map, excerpt) => {
     expect(parse(map).excerpt).toBe(excerpt);
@@ -69,8 +85,18 @@ describe('WPPost.fromMap on iOS', () => {
     ['hidden from apps', { kvapp_post_hide_from_apps: ['1'] }, true, true],
     ['hidden from apps by a number', { kvapp_post_hide_from_apps: 1 }, true, true],
     ['hidden from Apple devices', { kvapp_post_hide_from_apple_only: ['1'] }, false, true],
-    ['flag 0', { kvapp_post_hide_from_apps: ['0'], kvapp_post_hide_from_apple_only: '0' }, false, false],
-    ['flag of another kind', { kvapp_post_hide_from_apps: 'yes', kvapp_post_hide_from_apple_only: [true] }, false, false],
+    [
+      'flag 0',
+      { kvapp_post_hide_from_apps: ['0'], kvapp_post_hide_from_apple_only: '0' },
+      false,
+      false,
+    ],
+    [
+      'flag of another kind',
+      { kvapp_post_hide_from_apps: 'yes', kvapp_post_hide_from_apple_only: [true] },
+      false,
+      false,
+    ],
     ['no meta', undefined, false, false],
   ])('%s', (_label, meta, onAndroid, onIos) => {
     expect(parse({ meta }, android).hidden).toBe(onAndroid);
@@ -97,7 +123,13 @@ describe('WPPost.fromMap media', () => {
   it('puts the YouTube link first, then the enclosures in their order, and leaves audio and video out of the body', () => {
     const post = parse({
       content: '<p>x</p>',
-      enclosures: { notes: { url: 'n.pdf' }, audio, video: b, broken: { type: 'x' }, other: 'text' },
+      enclosures: {
+        notes: { url: 'n.pdf' },
+        audio,
+        video: b,
+        broken: { type: 'x' },
+        other: 'text',
+      },
       meta: { youtube_link: ['https://www.youtube.com/watch?v=v1'] },
     });
     expect(post.mediaItems.map((item) => [item.type, item.url])).toEqual([
@@ -157,5 +189,24 @@ describe('WPPost images', () => {
     const post = parse(map);
     expect(post.imageUrl === null).toBe(map.image === undefined);
     expect(post.hasMedia).toBe(hasMedia);
+  });
+});
+
+describe('WPPost meta from outside', () => {
+  it('keeps a "__proto__" key as one more key, which hides nothing', () => {
+    const post = parse(
+      JSON.parse('{"meta":{"__proto__":["{\\"kvapp_post_hide_from_apps\\":1}"]}}'),
+      ios,
+    );
+    expect(post.hidden).toBe(false);
+    expect(post.meta['kvapp_post_hide_from_apps']).toBeUndefined();
+    expect(Object.keys(post.meta)).toEqual(['__proto__']);
+    expect(post.meta['__proto__']).toEqual({ kvapp_post_hide_from_apps: 1 });
+  });
+
+  it('keeps a long run of digits that is no number as text', () => {
+    expect(parse({ meta: { k: ['3'.repeat(33_000) + 'x'] } }).meta['k']).toBe(
+      '3'.repeat(33_000) + 'x',
+    );
   });
 });

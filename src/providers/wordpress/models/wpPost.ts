@@ -1,7 +1,7 @@
 import { platformInfo } from '../../../platform/platformInfo';
 import type { PlatformInfo } from '../../../platform/types';
 import { cleanHTMLEntities, cleanHTMLTags, purgeAndroidWordsOnIOS } from '../../../utils/helpers';
-import { isMap, type JsonMap } from '../../../utils/json';
+import { isMap, jsonText, type JsonMap } from '../../../utils/json';
 import { cutUnits } from '../../../utils/text';
 
 export type { JsonMap };
@@ -38,11 +38,13 @@ function firstText(map: JsonMap, ...keys: string[]): string | null {
 function textForm(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
 }
 
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+// Each digit can be read one way only: a text of many digits and then no number is
+// refused in one pass.
+const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /**
  * A meta value as the app uses it. WordPress sends each meta value as a list of texts:
@@ -61,7 +63,6 @@ export function normaliseMeta(value: unknown): unknown {
   }
   return result;
 }
-
 
 /** One post of a WordPress feed, in feed order; series, sermons and groups are posts too. */
 export class WPPost {
@@ -84,7 +85,8 @@ export class WPPost {
   mediaItems: WPMediaItem[] = [];
   video: WPMediaItem | null = null;
   audio: WPMediaItem | null = null;
-  meta: JsonMap = {};
+  /** Without a prototype: a meta key such as "__proto__" is one more key, nothing else. */
+  meta: JsonMap = Object.create(null) as JsonMap;
   hidden = false;
   postType = '';
   /** The sermons of a series and the like; filled by the post page. */
@@ -104,7 +106,10 @@ export class WPPost {
     const blogTitle = firstText(map, 'blog_title') ?? '';
     post.blogTitle = blogTitle === '' ? '' : cleanHTMLEntities(blogTitle);
     post.date = firstText(map, 'date', 'post_date') ?? '';
-    post.content = purgeAndroidWordsOnIOS(firstText(map, 'content', 'post_content') ?? '', platform.isIOS);
+    post.content = purgeAndroidWordsOnIOS(
+      firstText(map, 'content', 'post_content') ?? '',
+      platform.isIOS,
+    );
 
     let excerpt = firstText(map, 'excerpt', 'post_excerpt') ?? '';
     if (excerpt === '') excerpt = cleanHTMLTags(post.content);
@@ -116,7 +121,8 @@ export class WPPost {
 
     const image = map['image'];
     if (typeof image === 'string' && image !== '') post.image = image;
-    else if (Array.isArray(image) && typeof image[0] === 'string' && image[0] !== '') post.image = image[0];
+    else if (Array.isArray(image) && typeof image[0] === 'string' && image[0] !== '')
+      post.image = image[0];
 
     const enclosures = map['enclosures'];
     if (isMap(enclosures)) {
