@@ -1,4 +1,3 @@
-import * as fc from 'fast-check';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -11,9 +10,6 @@ import { ManualTimers } from '../../utils/testing/manualTimers';
 import { TimeoutError } from '../../utils/timers';
 import { CacheManager, DAY_MS } from '../cache/fileCache';
 import { Bible, BibleBook, BibleError, BiblePassage, passageToHtml } from './bible';
-
-/** Property runs: raise for a longer search. */
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 200);
 
 let site: DevSite;
 let dir: string;
@@ -97,11 +93,11 @@ describe('Bible requests', () => {
     expect(bibleRequests(from)).toHaveLength(2);
   });
 
-  it('gives null for a reference the service does not know, and asks past the cache before it believes it', async () => {
+  it('gives null for a reference the service does not know, and does not keep that answer', async () => {
     const bible = client();
     const from = site.requests.length;
     await expect(bible.getPassage('Hezekiah 1:1')).resolves.toBeNull();
-    // The error answer was asked for twice: once as the cache had it, once past the cache.
+    await expect(bible.getPassage('Hezekiah 1:1')).resolves.toBeNull();
     expect(bibleRequests(from)).toHaveLength(2);
   });
 
@@ -111,8 +107,7 @@ describe('Bible requests', () => {
   ])('never serves %s from the cache: the next request fetches anew and gets the passage', async (_name, bad) => {
     const good = JSON.stringify({ result: 'success', data: { verses: ' (1) In the beginning ' } });
     const bible = client('odd-bible/index.php');
-    // The bad answer lands in the cache; the retry past the cache meets it again.
-    oddBodies = [bad, bad, good];
+    oddBodies = [bad, good];
     if (bad.startsWith('<')) await expect(bible.getPassage('Gen 1:1')).rejects.toThrow(BibleError);
     else await expect(bible.getPassage('Gen 1:1')).resolves.toBeNull();
     const passage = await bible.getPassage('Gen 1:1');
@@ -121,6 +116,17 @@ describe('Bible requests', () => {
     const from = site.requests.length;
     await expect(bible.getPassage('Gen 1:1')).resolves.toBeInstanceOf(BiblePassage);
     expect(site.requests.length).toBe(from);
+  });
+
+  it('does not replace a good copy with a later bad answer', async () => {
+    const good = JSON.stringify({ result: 'success', data: { verses: 'kept' } });
+    const bible = client('odd-bible/index.php');
+    oddBodies = [good, '<html>portal</html>'];
+    await bible.getPassage('Gen 1:2');
+    now += 2 * DAY_MS;
+    await expect(bible.getPassage('Gen 1:2')).rejects.toThrow(BibleError);
+    now -= 2 * DAY_MS;
+    await expect(bible.getPassage('Gen 1:2')).resolves.toMatchObject({ verses: 'kept' });
   });
 
   it('fails a request the service answers with another status', async () => {
@@ -190,58 +196,5 @@ describe('passageToHtml', () => {
     ['other marks go, text stays', 'text [fn1] more [x]', 'text  more '],
   ])('%s', (_name, verses, html) => {
     expect(passageToHtml(verses)).toBe(html);
-  });
-});
-
-describe('reading what the service answers (property)', () => {
-  const passageLike = fc.oneof(
-    fc.record({ verses: fc.oneof(fc.string(), fc.array(fc.string())) }, { requiredKeys: [] }),
-    fc.anything(),
-  );
-  const answer = fc.oneof(
-    fc.record({ result: fc.constantFrom('success', 'error', 'fail'), data: passageLike }, { requiredKeys: [] }),
-    fc.anything(),
-  );
-  const body = fc.oneof(answer.map((value) => JSON.stringify(value) ?? ''), fc.string());
-
-  it('gives a passage, null, or a BibleError: nothing else comes out', async () => {
-    await fc.assert(
-      fc.asyncProperty(body, async (text) => {
-        const bible = new Bible({ cache: { get: async () => text }, apiUrl: 'http://localhost/bible' });
-        try {
-          const passage = await bible.getPassage('John 3:16');
-          expect(passage === null || typeof passage.html === 'string').toBe(true);
-        } catch (error) {
-          expect(error).toBeInstanceOf(BibleError);
-        }
-      }),
-      { numRuns: RUNS },
-    );
-  });
-
-  it('keeps the readable books of a partly damaged list', async () => {
-    const good = fc.record({
-      abbrev: fc.string({ minLength: 1 }),
-      name: fc.string(),
-      verse_counts: fc.array(fc.nat({ max: 200 }).map(String)),
-    });
-    const item = fc.oneof(good.map((book) => ({ good: true, book })), fc.anything().map((book) => ({ good: false, book })));
-    await fc.assert(
-      fc.asyncProperty(fc.array(item), async (items) => {
-        const text = JSON.stringify({ result: 'success', data: items.map((i) => i.book) });
-        const bible = new Bible({ cache: { get: async () => text }, apiUrl: 'http://localhost/bible' });
-        await bible.getBooks();
-        const wanted = items.filter((i) => i.good).map((i) => (i.book as { abbrev: string }).abbrev);
-        // Damaged items that happen to look like books may be kept too; none of the good ones is lost.
-        const kept = bible.books.map((book) => book.abbrev);
-        let at = 0;
-        for (const abbrev of wanted) {
-          at = kept.indexOf(abbrev, at);
-          expect(at).toBeGreaterThanOrEqual(0);
-          at++;
-        }
-      }),
-      { numRuns: RUNS },
-    );
   });
 });

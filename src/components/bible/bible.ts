@@ -87,6 +87,8 @@ export interface BibleDependencies {
 /** What the service answered: its data when the result was "success", else nothing. */
 type Answer = { success: true; data: unknown } | { success: false };
 
+const isSuccess = (body: string): boolean => readAnswer(body)?.success === true;
+
 function readAnswer(body: string): Answer | null {
   let decoded: unknown;
   try {
@@ -134,32 +136,24 @@ export class Bible {
   }
 
   /**
-   * One GET of the service with the request's parameters and "json" last. A body that is
-   * not a success (an error answer, or a 200 that is no answer at all, such as a captive
-   * portal's page) may be a copy the cache kept from a bad moment: it is asked for once
-   * more past the cache before it counts.
+   * One GET of the service with the request's parameters and "json" last. Only a success is
+   * kept by the cache: an error answer, or a 200 that is no answer at all (a captive
+   * portal's page), is never served again from it, and is asked for anew next time.
    */
   private async request(params: Record<string, string>): Promise<Answer> {
     const uri = makeUri(this.deps.apiUrl, { ...params, json: 'true' });
     console.log(redactUrl(uri));
-    const body = await this.fetch(uri, false);
-    let answer = readAnswer(body);
-    // An empty body is the cache's word for an answer other than 200: that is not retried.
-    if (body !== '' && (answer === null || !answer.success)) {
-      console.log('The Bible service gave no usable answer; asking it again past the cache');
-      answer = readAnswer(await this.fetch(uri, true));
-    }
-    if (answer === null) throw new BibleError('The Bible service answered something that is not an answer');
-    return answer;
-  }
-
-  private fetch(uri: string, forceUpdate: boolean): Promise<string> {
-    return withTimeout(
-      this.deps.cache.get(uri, forceUpdate ? { forceUpdate: true } : {}),
+    const body = await withTimeout(
+      this.deps.cache.get(uri, { accept: isSuccess, timeoutMs: this.deps.timeoutMs }),
       this.deps.timeoutMs,
       'The Bible service',
       this.deps.timers,
     );
+    const answer = readAnswer(body);
+    if (answer === null) {
+      throw new BibleError(body === '' ? 'The Bible service did not answer' : 'The Bible service answered something that is not an answer');
+    }
+    return answer;
   }
 
   async getVersions(): Promise<void> {

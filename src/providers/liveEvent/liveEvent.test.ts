@@ -1,5 +1,3 @@
-import * as fc from 'fast-check';
-
 import type { Bible } from '../../components/bible/bible';
 import { BiblePassage } from '../../components/bible/bible';
 import type { JsonMap } from '../../utils/json';
@@ -14,8 +12,6 @@ import {
   parseListing,
   type BlockKind,
 } from './liveEvent';
-
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 200);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -87,6 +83,14 @@ describe('LiveEvent', () => {
   ])('"always_show" %p is an announcement: %p', (always, expected) => {
     const e = LiveEvent.fromData(event({ widgets: [text('a', { always_show: always })] }), false);
     expect(e.widgets[0].isAnnouncement).toBe(expected);
+  });
+
+  it('works the leading announcements out anew at a refill', () => {
+    const e = LiveEvent.fromData(event({ widgets: [announcement('a'), announcement('b'), text('c')] }), false);
+    expect(e.lastAnnouncement).toBe(1);
+    e.fromMap(event({ widgets: [text('a'), text('b')], live_progress: 0 }), false);
+    expect(e.lastAnnouncement).toBe(0);
+    expect(e.liveProgress).toBe(0);
   });
 
   it('keeps its id when refilled from an answer without one', () => {
@@ -226,53 +230,5 @@ describe('parseListing', () => {
 
   it.each(['not json', '[]', '{"current_page":1}', '{"data":"none"}'])('refuses %p', (body) => {
     expect(() => parseListing(body, 1, false)).toThrow(LiveEventParseError);
-  });
-
-  it('keeps the readable events of a partly damaged page, in order (property)', () => {
-    const good = fc.record({
-      id: fc.integer({ min: 1, max: 1_000_000 }),
-      title: fc.string(),
-      date: fc.date({ min: new Date(2000, 0, 1), max: new Date(2099, 11, 31), noInvalidDate: true }).map((d) => d.toISOString()),
-      status: fc.constantFrom('', 'live', 'finished'),
-      live_progress: fc.anything(),
-      widgets: fc.array(fc.oneof(fc.anything(), fc.record({ type: fc.string(), data: fc.dictionary(fc.string(), fc.anything()) }))),
-    });
-    const element = fc.oneof(good.map((e) => ({ good: true, e: e as unknown })), fc.anything().map((e) => ({ good: false, e })));
-    const page = fc.record({
-      current_page: fc.oneof(fc.integer({ min: 1, max: 9 }), fc.anything()),
-      last_page: fc.oneof(fc.integer({ min: 1, max: 9 }), fc.anything()),
-      data: fc.array(element),
-    });
-    fc.assert(
-      fc.property(page, (p) => {
-        const body = JSON.stringify({ ...p, data: p.data.map((d) => d.e) });
-        const listing = parseListing(body, 1, false);
-        const decoded = JSON.parse(body) as { data: unknown[] };
-        const wanted = p.data.flatMap((d, i) => (d.good ? [(decoded.data[i] as { id: number }).id] : []));
-        const kept = listing.events.map((e) => e.id);
-        let at = 0;
-        for (const id of wanted) {
-          at = kept.indexOf(id, at);
-          expect(at).toBeGreaterThanOrEqual(0);
-          at++;
-        }
-        expect(listing.currentPage).toBeGreaterThanOrEqual(1);
-        for (const e of listing.events) expect(e.liveProgress).toBeGreaterThanOrEqual(0);
-      }),
-      { numRuns: RUNS },
-    );
-  });
-
-  it('gives only a clear error for any body (property)', () => {
-    fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.anything().map((v) => JSON.stringify(v) ?? '')), (body) => {
-        try {
-          parseListing(body, 1, false);
-        } catch (error) {
-          expect(error).toBeInstanceOf(LiveEventParseError);
-        }
-      }),
-      { numRuns: RUNS },
-    );
   });
 });

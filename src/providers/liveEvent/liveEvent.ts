@@ -222,6 +222,9 @@ export class LiveEvent {
     this.category = fields.category;
     this.fullImage = fields.fullImage;
     this.widgets = fields.widgets;
+    // Worked out anew from these blocks: a count left from blocks that are gone would raise
+    // the presenter's progress past blocks the event no longer opens with.
+    this.lastAnnouncement = 0;
     for (let i = 0; i < this.widgets.length && this.widgets[i].isAnnouncement; i++) {
       if (this.liveProgress < i) this.liveProgress = i;
       this.lastAnnouncement = i;
