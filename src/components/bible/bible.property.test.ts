@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { jsonText, type JsonMap } from '../../utils/json';
 import { damagedText, mutate, mutationOf, propertyRuns, sampleText, wrongValue } from '../../utils/testing/outsideInput';
-import { Bible, BibleBook, BibleError } from './bible';
+import { Bible, BibleBook, BibleError, withoutActiveContent } from './bible';
 
 const sample = JSON.parse(sampleText('bible/bible.json')) as { books: JsonMap[]; passages: Record<string, JsonMap> };
 const passageAnswer = { result: 'success', data: sample.passages['John 3:16-17'] };
@@ -55,6 +55,16 @@ describe('Bible service answers from outside', () => {
           item !== null && typeof item === 'object' && !Array.isArray(item) ? [BibleBook.fromMap(item as JsonMap)] : [],
         );
         expect(bible.books).toEqual(alone.filter((book) => book.abbrev !== ''));
+      }),
+      propertyRuns,
+    );
+  });
+
+  it('passage HTML keeps no opening of an active element, however it is cut and nested', () => {
+    const piece = fc.constantFrom('<script>', '</script>', '<SCRIPT src=x>', '<script', '<style>', '</style>', '<iframe/>', '<embed src=e>', '<p>', '</p>', '>', '<', 'text ', '(1) ', '<b>');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }).map((pieces) => pieces.join('')), (html) => {
+        expect(withoutActiveContent(html)).not.toMatch(/<(script|style|iframe|embed)[\s/>]/i);
       }),
       propertyRuns,
     );

@@ -9,7 +9,7 @@ import { nodePlatform } from '../../platform/platformInfo.node';
 import { ManualTimers } from '../../utils/testing/manualTimers';
 import { TimeoutError } from '../../utils/timers';
 import { CacheManager, DAY_MS } from '../cache/fileCache';
-import { Bible, BibleBook, BibleError, BiblePassage, passageToHtml } from './bible';
+import { Bible, BibleBook, BibleError, BiblePassage, passageToHtml, withoutActiveContent } from './bible';
 
 let site: DevSite;
 let dir: string;
@@ -196,5 +196,29 @@ describe('passageToHtml', () => {
     ['other marks go, text stays', 'text [fn1] more [x]', 'text  more '],
   ])('%s', (_name, verses, html) => {
     expect(passageToHtml(verses)).toBe(html);
+  });
+});
+
+describe('withoutActiveContent', () => {
+  it.each<[string, string, string]>([
+    ['a script goes with its content', 'a<script>steal()</script>b', 'a b'],
+    ['in any case, with attributes', 'a<SCRIPT type="x">steal()</Script >b', 'a b'],
+    ['styles and frames go too', '<style>p{}</style>x<iframe src="http://e/"></iframe>y<embed src="e">z', ' x y z'],
+    ['an element left open takes the rest', 'kept<script>never closed <p>gone', 'kept '],
+    ['what is left never joins into a new one', '<script<embed src=e>>', '&lt;script >'],
+    ['other markup stays', '<p>(1) <b>bold</b> <i>word</i></p>', '<p>(1) <b>bold</b> <i>word</i></p>'],
+    ['a tag that only begins with such a name is written as text', '<scripture>x', '&lt;scripture>x'],
+    ['a lone "<" stays', 'a < b', 'a < b'],
+  ])('%s', (_name, html, expected) => {
+    expect(withoutActiveContent(html)).toBe(expected);
+  });
+
+  it('takes one pass over text made to be slow', () => {
+    const text = 'x' + '<script>'.repeat(20_000) + '<p>' + '<scrip'.repeat(20_000);
+    expect(withoutActiveContent(text)).toBe('x ');
+    const other = '<scrip'.repeat(40_000);
+    expect(withoutActiveContent(other).length).toBe(other.length);
+    const paired = '<style>a</style>b'.repeat(20_000);
+    expect(withoutActiveContent(paired)).toBe(' b'.repeat(20_000));
   });
 });

@@ -58,6 +58,47 @@ export function passageToHtml(verses: string): string {
   return text.replace(/\[.*?\]/g, '');
 }
 
+/** Elements whose content must never reach the member: code, styles, frames, embedded objects. */
+const ACTIVE_ELEMENTS = ['script', 'style', 'iframe', 'object', 'embed', 'applet', 'noscript', 'template', 'frameset', 'frame', 'textarea', 'select'];
+
+/**
+ * Passage HTML comes from another site: its active elements go with everything in them (an
+ * element left open takes the rest of the text with it, as a browser would read it). Each
+ * goes as a blank, and a "<" that only begins such a name is written as text, so that
+ * what is left on either side can never join into a new element. One pass over the text.
+ */
+export function withoutActiveContent(html: string): string {
+  const lower = html.toLowerCase();
+  let out = '';
+  let at = 0;
+  for (let open = lower.indexOf('<', at); open >= 0; open = lower.indexOf('<', at)) {
+    out += html.slice(at, open);
+    const tag = ACTIVE_ELEMENTS.find((name) => lower.startsWith(name, open + 1));
+    if (tag === undefined) {
+      out += '<';
+      at = open + 1;
+      continue;
+    }
+    if (!/[\s/>]/.test(lower.charAt(open + 1 + tag.length))) {
+      out += '&lt;';
+      at = open + 1;
+      continue;
+    }
+    out += ' ';
+    if (tag === 'embed' || tag === 'frame') {
+      // Elements without content end at their own tag.
+      const end = lower.indexOf('>', open);
+      at = end < 0 ? html.length : end + 1;
+      continue;
+    }
+    const close = lower.indexOf('</' + tag, open + 1 + tag.length);
+    if (close < 0) return out;
+    const end = lower.indexOf('>', close);
+    at = end < 0 ? html.length : end + 1;
+  }
+  return out + html.slice(at);
+}
+
 /** One passage as the service gives it; its HTML is worked out on first use and kept. */
 export class BiblePassage {
   verses = '';

@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 
-import type { LiveSocket, LiveSocketFactory } from '../../platform/types';
 import { jsonText, type JsonMap } from '../../utils/json';
 import { ManualTimers } from '../../utils/testing/manualTimers';
 import { damagedText, mutate, mutationOf, propertyRuns, sampleText, wrongValue } from '../../utils/testing/outsideInput';
 import { LiveEventPageState } from './eventState';
 import { LiveEvent, LiveEventParseError, LiveEventQuestion, parseListing } from './liveEvent';
+import { fakeSocket } from './testing/fakeSocket';
 
 const sample = JSON.parse(sampleText('liveEvents/events.json')) as { events: JsonMap[]; live: Record<string, { questions: JsonMap[] }> };
 const listing = { current_page: 1, last_page: 3, data: sample.events };
@@ -78,25 +78,6 @@ describe('live-event documents from outside', () => {
     );
   });
 });
-
-/** A connection the test plays the server of: the page's handlers, called by hand. */
-function fakeSocket(): { factory: LiveSocketFactory; deliver: (event: string, payload: unknown) => void } {
-  const handlers = new Map<string, ((payload: unknown) => void)[]>();
-  const socket: LiveSocket = {
-    connected: true,
-    on: (event, handler) => handlers.set(event, [...(handlers.get(event) ?? []), handler]),
-    emit: () => undefined,
-    connect: () => undefined,
-    reopen: () => undefined,
-    dispose: () => undefined,
-  };
-  return {
-    factory: () => socket,
-    deliver: (event, payload) => {
-      for (const handler of handlers.get(event) ?? []) handler(payload);
-    },
-  };
-}
 
 const incoming = [
   'ready',
