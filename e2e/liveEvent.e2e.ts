@@ -55,7 +55,7 @@ describe('a live event', () => {
     await page.getByText('MY QUESTIONS').waitFor();
     // After the two announcements the presenter is on block 1.
     await page.getByTestId('live-block-1').waitFor();
-    expect(await page.getByText('Loved Before We Loved').count()).toBe(0);
+    expect(await page.getByTestId(/^(block-row|live-block)-2$/).count()).toBe(0);
 
     // The presenter moves on; the page follows.
     await presenter('progress', { progress: 5 });
@@ -66,7 +66,7 @@ describe('a live event', () => {
 
     // A Bible passage opens on its own page, from the other site, with no script run.
     await page.getByLabel('Open John 3:16-17').click();
-    await page.getByText(/For God so loved the world/).first().waitFor();
+    await page.getByTestId('bible-passage-page').getByText(/should not perish but have eternal life/).first().waitFor();
     await screenshot(page, 'live-event-passage');
     expect(await page.evaluate(() => (window as { __passageScriptRan?: boolean }).__passageScriptRan)).toBeUndefined();
     await page.getByLabel('Navigate up').last().click();

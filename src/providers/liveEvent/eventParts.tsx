@@ -202,8 +202,8 @@ export function LiveEventBiblePassage({ block }: { block: LiveEventBibleWidget }
   );
 }
 
-/** The part that draws a block, chosen by the block's kind. */
-export function BlockView({ block }: { block: LiveEventWidget }) {
+/** The part that draws a block, chosen by the block's kind; drawn again only for another block. */
+export const BlockView = memo(function BlockView({ block }: { block: LiveEventWidget }) {
   switch (block.kind) {
     case 'heading':
       return <LiveEventHeading block={block} />;
@@ -218,7 +218,7 @@ export function BlockView({ block }: { block: LiveEventWidget }) {
     default:
       return <LiveEventGeneric block={block} />;
   }
-}
+});
 
 export interface QuestionActions {
   toggleLike(question: LiveEventQuestion): void;

@@ -109,6 +109,8 @@ export class LiveEventPageState {
   showAnnouncements = true;
   /** A load of the event is under way. */
   loading = false;
+  /** Grows at every load that ends: the event's header is drawn again then. */
+  loadCount = 0;
   /** Why the last load did not refill the event; null after one that did. */
   loadError: string | null = null;
   /** A message for the member (a question given back); cleared when read. */
@@ -254,6 +256,7 @@ export class LiveEventPageState {
       this.loadError = EVENT_LOAD_FAILED_TEXT;
     } finally {
       this.loading = false;
+      this.loadCount++;
       this.settle();
       this.rebuild();
     }
@@ -405,19 +408,16 @@ export class LiveEventPageState {
       this.followLive = false;
       this.leaveLiveMode();
     }
-    this.rebuild();
     const view = this.view;
-    if (view !== null && view.attached) {
-      if (this.followLive && this.liveUpdates && view.extentAfter() < FOLLOW_DISTANCE) {
-        view.scrollToRow(this.rowOfBlock(p), followScrollMs(delta));
-        return;
-      }
-    }
-    // The button offers a jump only while there is something live to jump to.
-    if (this.showJumpButton !== this.liveUpdates) {
+    if (view !== null && view.attached && this.followLive && this.liveUpdates && view.extentAfter() < FOLLOW_DISTANCE) {
+      // The scroll waits for the next frame, when the block it goes to is drawn.
+      view.scrollToRow(this.rowOfBlock(p), followScrollMs(delta));
+    } else {
+      // The button offers a jump only while there is something live to jump to.
       this.showJumpButton = this.liveUpdates;
-      this.rebuild();
     }
+    // One redraw for the whole step.
+    this.rebuild();
   }
 
   private updateQuestions(payload: unknown): void {
