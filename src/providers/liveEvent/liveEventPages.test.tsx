@@ -9,6 +9,7 @@ import { BiblePassagePage, BlockView, LiveEventQuestionBox, PASSAGE_FAILED_TEXT,
 import { QUESTION_FAILED_TEXT } from './eventState';
 import { LiveEventIndex } from './LiveEventIndexPage';
 import { LiveEventPage, type LiveEventPageProps } from './LiveEventPage';
+import { PageContext } from '../../widgets/navigation';
 import { LiveEvent, LiveEventBibleWidget, LiveEventQuestion, LiveEventWidget } from './liveEvent';
 import { answeringHttp, fakeSocket } from './testing/fakeSocket';
 import { ManualTimers } from '../../utils/testing/manualTimers';
@@ -158,17 +159,20 @@ const liveJson = (extra: JsonMap = {}): JsonMap => ({
 function openPage(json: JsonMap = liveJson()) {
   const socket = fakeSocket();
   const timers = new ManualTimers();
+  const close = jest.fn();
   const event = new LiveEvent();
   event.id = 7;
   event.title = 'As listed';
   render(
     withImageCache(
       fakeImageCache(),
-      <LiveEventPage event={event} endpoint="http://localhost/live" socketEndpoint="http://localhost/" deps={{ http: answeringHttp(JSON.stringify(json)), createSocket: socket.factory, timers, isIOS: false }} />,
+      <PageContext.Provider value={{ close, canGoBack: true }}>
+        <LiveEventPage event={event} endpoint="http://localhost/live" socketEndpoint="http://localhost/" deps={{ http: answeringHttp(JSON.stringify(json)), createSocket: socket.factory, timers, isIOS: false }} />
+      </PageContext.Provider>,
     ),
   );
   const deliver = (name: string, payload?: unknown) => act(() => socket.deliver(name, payload));
-  return { socket, timers, event, deliver };
+  return { socket, timers, event, deliver, close };
 }
 
 describe('LiveEventPage', () => {
@@ -299,6 +303,20 @@ describe('LiveEventPage', () => {
     });
     expect(screen.getByLabelText('Ask a Question').props.value).toBe('Lost on the way');
     expect(showSnackBar).toHaveBeenCalledWith(QUESTION_FAILED_TEXT);
+  });
+
+  it('goes back from the questions page to the notes, and from the notes closes the page', async () => {
+    const { deliver, close } = openPage();
+    await screen.findByText('Sunday Worship Gathering');
+    deliver('connect');
+    deliver('ready', 'member-1');
+    deliver('questions enabled');
+    deliver('update questions', [{ id: 1, event: 7, text: 'Mine', origin: 'member-1', likes: [] }]);
+    fireEvent.press(screen.getByText('MY QUESTIONS'));
+    fireEvent.press(screen.getByLabelText('Navigate up'));
+    expect(close).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Navigate up'));
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it('shows the state of the connection to the member', async () => {
