@@ -8,6 +8,10 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', 'e2e-output/*', 'bench-output/*', 'node_modules/*'],
   },
   {
+    // The church's pictures are resolved by the bundler from the deployment (metro.config.js).
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^@deployment/'] }] },
+  },
+  {
     // The core layer must run in Node: it reaches the platform only through src/platform.
     // Page parts are .tsx files; every .ts file outside the platform layer is core, the
     // pages' controllers and start-up included.

@@ -2,6 +2,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { readDeploymentFile } = require('./scripts/deploymentFile');
+
 // Every platform service that has a Node implementation: page tests draw against it, never
 // against the device file, so a new service cannot slip through to its native library.
 const platformFiles = fs.readdirSync(path.join(__dirname, 'src', 'platform'));
@@ -12,6 +14,11 @@ const withoutNode = servicesWith('native').filter((name) => !platformServices.in
 if (withoutNode.length > 0) {
   throw new Error(`Platform services without a Node implementation: ${withoutNode.join(', ')}`);
 }
+
+// The church's pictures, as the bundler resolves them (metro.config.js).
+const deploymentAssets = Object.fromEntries(
+  Object.entries(readDeploymentFile().assets).map(([name, file]) => [`^@deployment/${name}$`, file]),
+);
 
 // ESM packages that Jest must compile.
 const esm = [
@@ -36,9 +43,12 @@ const esm = [
 const transformIgnorePatterns = [`node_modules/(?!(${esm.join('|')})/)`];
 
 module.exports = {
+  // A first test of a file also loads what its pages load on demand: on a busy machine
+  // that takes longer than Jest's default of five seconds.
+  testTimeout: 20_000,
   projects: [
     {
-      // Core, platform, local site and benchmarks' own checks: plain Node, where the
+      // Core, platform, local site, build tools and benchmarks' own checks: plain Node, where the
       // platform layer resolves to its `.node.ts` implementations.
       preset: 'jest-expo/node',
       displayName: 'core',
@@ -49,6 +59,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       transformIgnorePatterns,
+      moduleNameMapper: deploymentAssets,
     },
     {
       // Pages, drawn by React Native's test renderer. Platform services resolve to the
@@ -58,6 +69,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       moduleNameMapper: {
+        ...deploymentAssets,
         [`^(\\.{1,2}/(?:.*/)?platform/(?:${platformServices.join('|')}))$`]: '$1.node',
       },
       setupFilesAfterEnv: ['<rootDir>/jest.pages.setup.js'],

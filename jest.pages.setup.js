@@ -18,3 +18,7 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, WebView, default: WebView };
 });
+
+// A page waits for what it loads on demand and for its controllers' answers: on a busy
+// machine that can take longer than the library's one second before a wait gives up.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

@@ -19,6 +19,8 @@ export interface MediaBehaviour {
   announce?: number | null;
   /** Which validators the file has: both (the default), a weak ETag and the date, or none. */
   validators?: 'both' | 'weak' | 'none';
+  /** Answer nothing until this settles: a test holds the site in the middle of a request. */
+  hold?: Promise<unknown>;
 }
 
 export interface MediaFile {
@@ -60,6 +62,11 @@ export class MediaLibrary {
   onRequest: ((pathname: string, req: http.IncomingMessage) => void) | null = null;
   /** Called as a trickled body goes out, with the file offset sent up to. */
   onSent: ((pathname: string, sentUpTo: number) => void) | null = null;
+  /**
+   * Called once a trickled body has stopped: whole, or cut short because the client went
+   * away; with the file offset sent up to.
+   */
+  onStopped: ((pathname: string, sentUpTo: number, whole: boolean) => void) | null = null;
 
   /** Serves `content` at `pathname` ("/media/talk.mp3"). */
   add(pathname: string, content: Uint8Array, behaviour: MediaBehaviour = {}): MediaFile {
@@ -110,10 +117,11 @@ export class MediaLibrary {
     file.lastModified = new Date(baseTime + versions * 1000).toUTCString();
   }
 
-  readonly handler: Handler = (req, res, url) => {
+  readonly handler: Handler = async (req, res, url) => {
     const file = this.byPath.get(url.pathname);
     if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
     this.onRequest?.(url.pathname, req);
+    if (file.behaviour.hold) await file.behaviour.hold;
     this.answer(url.pathname, file, req, res);
     return true;
   };
@@ -182,9 +190,13 @@ export class MediaLibrary {
     const { bytes, intervalMs } = b.trickle;
     let at = 0;
     const send = () => {
-      if (res.destroyed) return;
+      if (res.destroyed) {
+        this.onStopped?.(pathname, start + at, false);
+        return;
+      }
       if (at >= body.length) {
         res.end();
+        this.onStopped?.(pathname, start + at, true);
         return;
       }
       const piece = body.subarray(at, at + bytes);

@@ -3,11 +3,17 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
+import { churchAccountRoutes } from './account';
 import { bibleService } from './bible';
+import { redactUrl } from '../src/utils/redact';
 import { menuFile } from './churchSite';
 import { Faults } from './faults';
 import { startLiveEvents, type LiveEventServer } from './liveEvents';
+import { longFeed, longFeedMenuFile } from './longFeed';
+import { prayerWalkServices, type PrayerWalkTraffic } from './prayerWalks';
+import { PushChannel } from './push';
 import { serveStatic } from './static';
+import type { StaticMaps } from './staticMaps';
 import { wordpressFeed } from './wordpress';
 
 export type Handler = (
@@ -27,6 +33,8 @@ export interface DevSiteOptions {
   appDir?: string;
   /** Quiet by default; the demo logs each request. */
   log?: boolean;
+  /** The menu file to serve: the sample menu, or one whose entries open the long generated feed. */
+  menu?: 'sample' | 'long-feed';
 }
 
 export interface DevSite {
@@ -35,12 +43,18 @@ export interface DevSite {
   readonly port: number;
   readonly dataDir: string;
   readonly faults: Faults;
+  /** The browser build's push channel: tokens, topic subscriptions, pushes to send. */
+  readonly push: PushChannel;
   /** The same site under another host name: addresses off the church host. */
   readonly otherHostUrl: string;
   /** Every request's method and path, in order: tests read what the app asked for. */
   readonly requests: { method: string; path: string; headers: http.IncomingHttpHeaders }[];
   /** The live-event service and its Socket.IO server, for tests that play the presenter. */
   readonly live: LiveEventServer;
+  /** The static map service: what it was asked for. */
+  readonly staticMaps: StaticMaps;
+  /** The app's prayer-walk posts: how many at once, and holds that release them in any order. */
+  readonly prayerWalkTraffic: PrayerWalkTraffic;
   /** Adds a handler in front of the built-in ones (later services register here). */
   use(handler: Handler): void;
   close(): Promise<void>;
@@ -54,6 +68,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   const handlers: Handler[] = [];
   const requests: DevSite['requests'] = [];
   const faults = new Faults();
+  const push = new PushChannel(dataDir);
   const sockets = new Set<import('node:net').Socket>();
 
   const makeServer = () => {
@@ -75,10 +90,12 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://devsite');
-    if (options.log) console.log(`${req.method} ${url.pathname}${url.search}`);
+    // Keys travel in addresses (the static map's among them): the log leaves them out.
+    if (options.log) console.log(`${req.method} ${redactUrl(url.pathname + url.search)}`);
     // Every caller of the site is a browser page of another origin or a test: allow all.
     res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', '*');
+    // "*" does not cover Authorization: a browser asks for it by name before a call that carries the login token.
+    res.setHeader('Access-Control-Allow-Headers', '*, Authorization');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, HEAD, PUT, DELETE, OPTIONS');
     res.setHeader('Access-Control-Expose-Headers', '*');
     if (req.method === 'OPTIONS') {
@@ -102,10 +119,16 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   }
 
   handlers.push(faults.controlHandler());
+  handlers.push(push.handler);
+  const walkServices = prayerWalkServices();
+  handlers.push(...walkServices.handlers);
+  if (options.menu === 'long-feed') handlers.push(longFeedMenuFile());
   handlers.push(menuFile(dataDir));
   handlers.push(wordpressFeed(dataDir));
   handlers.push(live.handler);
   handlers.push(bibleService(dataDir));
+  handlers.push(longFeed());
+  handlers.push(churchAccountRoutes());
   handlers.push(serveStatic(path.join(dataDir, 'public')));
   if (options.appDir && fs.existsSync(options.appDir)) {
     handlers.push(serveStatic(options.appDir, { spaIndex: true }));
@@ -127,8 +150,11 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     port,
     dataDir,
     faults,
+    push,
     requests,
     live,
+    staticMaps: walkServices.staticMaps,
+    prayerWalkTraffic: walkServices.traffic,
     use(handler) {
       // Services go before the static files and the app, after the fault control.
       handlers.splice(1, 0, handler);

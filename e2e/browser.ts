@@ -4,6 +4,8 @@ import * as path from 'node:path';
 
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 
+import type { Fault } from '../devsite/faults';
+
 /** The port the browser build is made for (see deployments/sample.json). */
 export const E2E_PORT = 8787;
 export const SITE = `http://localhost:${E2E_PORT}/`;
@@ -56,7 +58,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** Sets a fault of the local site from a test (the site runs in the test runner's parent). */
-export async function setFault(fault: { path: string; status?: number; delayMs?: number; drop?: boolean; times?: number }): Promise<void> {
+export async function setFault(fault: { path: string } & Fault): Promise<void> {
   await fetch(`${SITE}__devsite/faults`, { method: 'POST', body: JSON.stringify(fault) });
 }
 

@@ -24,12 +24,21 @@ async function barSeconds(page: Page): Promise<number | null> {
 
 /** Waits until the mini-player's position has reached `seconds`. */
 async function positionReaches(page: Page, seconds: number): Promise<number> {
-  for (let waited = 0; waited < 20_000; waited += 200) {
-    const now = await barSeconds(page);
-    if (now !== null && now >= seconds) return now;
-    await page.waitForTimeout(200);
-  }
-  throw new Error(`The position did not reach ${seconds} s`);
+  const reached = await page.waitForFunction(
+    (wanted) => {
+      const bars = Array.from(document.querySelectorAll<HTMLElement>(wanted.selector)).filter(
+        (bar) => bar.offsetParent !== null,
+      );
+      const text = bars[bars.length - 1]?.querySelector('[data-testid="playlist-position"]')?.textContent ?? '';
+      const parts = text.trim().split(':').map(Number);
+      if (parts.length < 2 || parts.some(Number.isNaN)) return false;
+      const now = parts.reduce((total, part) => total * 60 + part, 0);
+      return now >= wanted.seconds ? now : false;
+    },
+    { selector: BAR, seconds },
+    { timeout: 20_000 },
+  );
+  return (await reached.jsonValue()) as number;
 }
 
 // Records the widths the mini-player's bar takes while a download runs.
@@ -97,6 +106,40 @@ describe('the main road', () => {
     await bar.getByTestId('playlist-title').click();
     await page.getByTestId('playlist-player').waitFor();
     await screenshot(page, 'player-page');
+    await close();
+  });
+
+  it('tells the member that an entry the browser cannot decode cannot be played, and plays it once it can', async () => {
+    const { page, consoleLines, close } = await openApp(browser);
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(error.message));
+    await page.goto(SITE);
+    await page.getByTestId('home-cards').waitFor();
+    await openSermon(page);
+    await page.getByLabel('Add Audio to the playlist').last().click();
+    await page.getByLabel('Audio is in the playlist').last().waitFor();
+
+    await setFault({
+      path: '/wp-content/uploads/sermons/sermon-1.wav',
+      body: 'This page is not a recording.',
+      contentType: 'audio/wav',
+    });
+    const bar = topBar(page);
+    await bar.getByLabel('Play').click();
+    await bar.getByTestId('playlist-position').getByText("Can't be played").waitFor();
+    await bar.getByLabel('Play').waitFor();
+    await screenshot(page, 'cannot-play');
+    expect(uncaught).toEqual([]);
+    const failures = consoleLines.filter((line) => /audioPlayer error|could not play/i.test(line));
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(/NotSupportedError|Playback error/);
+
+    // The playlist stays usable: once the site serves the recording, it plays.
+    await clearFaults();
+    await bar.getByLabel('Play').click();
+    await positionReaches(page, 1);
+    expect(await bar.getByText("Can't be played").count()).toBe(0);
+    expect(uncaught).toEqual([]);
     await close();
   });
 });

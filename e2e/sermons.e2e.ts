@@ -22,12 +22,13 @@ describe('sermons', () => {
     await list.getByText('The Sermon on the Mount').first().waitFor();
     expect(await list.getByText('Faith at Work').count()).toBe(0);
 
-    // Scrolling to the end brings the second page.
-    for (let i = 0; i < 12 && (await list.getByText('Faith at Work').count()) === 0; i++) {
-      await list.hover();
-      await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(250);
-    }
+    // Scrolling to the end brings the second page: the list is kept at its end until it comes.
+    await page.waitForFunction(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="feed-list"]');
+      if (scroller === null) return false;
+      scroller.scrollTop = scroller.scrollHeight;
+      return scroller.textContent?.includes('Faith at Work') ?? false;
+    });
     await list.getByText('Faith at Work').first().waitFor();
 
     // A series opens with its sermons; a sermon's audio goes into the playlist.

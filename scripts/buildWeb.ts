@@ -1,11 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { parseDeployment } from '../src/config/deployment';
+import { readDeploymentFile } from './deploymentFile';
 import { foldCommonChunk } from './foldCommonChunk';
 
 export interface BuildOptions {
+  /** The deployment file; APP_DEPLOYMENT, else the sample site's. */
+  deploymentFile?: string;
   /** Where the build goes: dist/ of the project unless given. */
   outputDir?: string;
   /** Writes the source maps beside the bundles (to read which modules went where). */
@@ -14,26 +16,26 @@ export interface BuildOptions {
   quiet?: boolean;
 }
 
-/** Builds the browser version of the app for the deployment in APP_DEPLOYMENT. */
+/** Builds the browser version of the app for one deployment. */
 export function buildWeb({
+  deploymentFile,
   outputDir = 'dist',
   sourceMaps = false,
   quiet = false,
 }: BuildOptions = {}): void {
   const root = path.join(__dirname, '..');
-  const file = path.resolve(root, process.env.APP_DEPLOYMENT ?? 'deployments/sample.json');
-  const deployment = parseDeployment(JSON.parse(fs.readFileSync(file, 'utf8')), file);
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  if (deploymentFile !== undefined) env.APP_DEPLOYMENT = path.resolve(deploymentFile);
+  // The settings and the pictures are checked here, before the bundler starts.
+  const { file, settings } = readDeploymentFile(env);
+  const deployment = parseDeployment(settings, file);
   if (!quiet) {
     console.log(`Deployment: ${deployment.appTitle} (${file})`);
     console.log('Building the browser version of the app…');
   }
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   if (sourceMaps) args.push('--source-maps');
-  const result = spawnSync('npx', args, {
-    cwd: root,
-    stdio: quiet ? 'pipe' : 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const result = spawnSync('npx', args, { cwd: root, stdio: quiet ? 'pipe' : 'inherit', env });
   if (result.status !== 0) {
     const output = quiet ? '\n' + String(result.stdout) + String(result.stderr) : '';
     throw new Error(`The browser build failed (exit ${result.status})${output}`);

@@ -7,9 +7,12 @@ import { buildWeb } from './buildWeb';
 async function demo(): Promise<void> {
   if (!process.argv.includes('--no-build')) buildWeb();
   const port = Number(process.env.DEVSITE_PORT ?? 8787);
-  const site = await startDevSite({ port, appDir: path.join(__dirname, '..', 'dist') });
+  // --long-feed: a menu whose entries open a generated feed of 1,000 posts, to try a long list.
+  const menu = process.argv.includes('--long-feed') ? 'long-feed' : 'sample';
+  const site = await startDevSite({ port, appDir: path.join(__dirname, '..', 'dist'), menu });
   console.log('');
   console.log(`The app is running: open ${site.url} in a browser (Ctrl+C stops it).`);
+  console.log(`Send it a push: curl -d '{"sample": "alert"}' ${site.url}__devsite/push/send`);
 }
 
 demo().catch((error: unknown) => {

@@ -36,7 +36,7 @@ function handler(ready: Promise<unknown>): NotificationService & { loads: number
   return h;
 }
 
-const push = (init: () => Promise<void>): PushService => ({ initialize: init });
+const push = (init: () => Promise<void>): Pick<PushService, 'initialize'> => ({ initialize: init });
 
 describe('prepareEverything', () => {
   it('waits for both stage-1 results, then shows the home page and loads notifications', async () => {

@@ -3,13 +3,14 @@ import { localSettings } from './config/settings';
 import { push as platformPush } from './platform/push';
 import type { PushService } from './platform/types';
 import type { AppServices, NotificationService } from './app/services';
+import { jsonText } from './utils/json';
 import { redactMap } from './utils/redact';
 import { ChangeNotifier } from './utils/streams';
 
 export const STAGE2_TIMEOUT_MS = 3000;
 
 export interface ConfiguredAppServices {
-  push: PushService;
+  push: Pick<PushService, 'initialize'>;
   packageInfoFuture: Promise<unknown>;
   notificationHandler?: () => NotificationService;
   stage2TimeoutMs: number;
@@ -87,6 +88,6 @@ export async function prepareMain(app: AppServices): Promise<void> {
   const readUser = app.user;
   if (readUser) {
     const { app_token: _app, auth_token: _auth, ...shown } = readUser().toMap();
-    console.log(JSON.stringify(redactMap(shown)));
+    console.log(jsonText(redactMap(shown)));
   }
 }

@@ -1,6 +1,23 @@
+import { user } from '../components/auth/appUser';
+import { AlertBox } from '../components/notifications/alertBox';
+import { notificationHandler } from '../components/notifications/handler';
+import { NotificationButton } from '../components/notifications/notificationButton';
 import { playlist } from '../components/playlist/playlist';
+import { showSnackBar } from '../widgets/dialogs';
 import { loadablePart } from '../widgets/loadable';
 import type { App } from './frame';
+
+let noticesShown = false;
+
+/** The notification handler, whose messages for the member the app shows as snack bars. */
+function notifications() {
+  const handler = notificationHandler();
+  if (!noticesShown) {
+    noticesShown = true;
+    handler.notices.subscribe((text) => showSnackBar(text));
+  }
+  return handler;
+}
 
 /**
  * The app as this version puts it together. The subsystems are named here by what the
@@ -11,7 +28,8 @@ export function assembleApp(): App {
   return {
     services: {
       playlist,
-      // The member account (`user`) and the notification handler come with their subsystems.
+      user,
+      notificationHandler: notifications,
     },
     frame: {
       PlaylistAction: loadablePart(() =>
@@ -24,7 +42,9 @@ export function assembleApp(): App {
           default: m.PlaylistBottomBar,
         })),
       ),
-      // The notification bell and the alert banner come with the notifications.
+      // Drawn on every page: small, and in the first load.
+      NotificationBell: NotificationButton,
+      AlertBanner: AlertBox,
     },
   };
 }

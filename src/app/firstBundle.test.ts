@@ -27,6 +27,9 @@ const LATER_PACKAGES = [
   'react-native-svg',
 ];
 const LATER_FILES = [
+  'src/components/auth/UserPage.tsx',
+  'src/components/auth/userPageState.ts',
+  'src/providers/prayerWalks/',
   'src/providers/wordpress/',
   'src/providers/web/',
   'src/components/playlist/playlistPlayerPage.tsx',
@@ -34,6 +37,14 @@ const LATER_FILES = [
   'src/widgets/drawer.tsx',
   'src/widgets/htmlRenderer.tsx',
   'src/widgets/tabbedPage.tsx',
+  'src/components/notifications/notificationsPage.tsx',
+  'src/components/settings/',
+];
+
+// The member record checks its login at start-up, through the church site's client.
+const EARLY_FILES = [
+  'src/providers/wordpress/models/wpApi.ts',
+  'src/providers/wordpress/models/apiResult.ts',
 ];
 
 /** How a file or package is reached from the entry, for the failure message. */
@@ -73,7 +84,10 @@ describe('the first screen of the browser build', () => {
   });
 
   it('loads the pages only when they are opened', () => {
-    const early = modules.filter((name) => LATER_FILES.some((prefix) => name.startsWith(prefix)));
+    const early = modules.filter(
+      (name) =>
+        LATER_FILES.some((prefix) => name.startsWith(prefix)) && !EARLY_FILES.includes(name),
+    );
     expect(early.map((name) => `${name}: ${chain(name)}`)).toEqual([]);
   });
 

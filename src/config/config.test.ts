@@ -1,6 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { deploymentAssetDefaults } from '../../scripts/deploymentFile';
+
 import { ScriptedPackageInfo } from '../platform/packageInfo.node';
 import { AppColors, knownProviders } from './appConfig';
 import { Configuration } from './config';
@@ -48,10 +50,23 @@ describe('parseDeployment', () => {
     expect(deployment.staticMapsBase).toBe('https://maps.googleapis.com/maps/api/staticmap');
   });
 
+  it('takes the sample church’s pictures unless the file names others', () => {
+    const deployment = parseDeployment({ ...sample, appIcon: 'deployments/other/icon.png' });
+    expect(deployment.appHeaderImage).toBe('assets/images/app-header.png');
+    expect(deployment.defaultImageAsset).toBe('assets/images/default.jpg');
+    expect(deployment.appIcon).toBe('deployments/other/icon.png');
+    // The build tools choose the same pictures.
+    const { appHeaderImage, appIcon, defaultImageAsset } = parseDeployment(sample);
+    expect({ appHeaderImage, appIcon, defaultImageAsset }).toEqual(deploymentAssetDefaults);
+    expect(new Configuration(deployment).defaultImageAsset).toBe('assets/images/default.jpg');
+  });
+
   it.each([
     [[], 'expected a JSON object'],
     [{ ...sample, menuUrl: '' }, 'missing menuUrl'],
     [{ ...sample, appTitle: 3 }, '"appTitle" must be a text'],
+    [{ ...sample, appHeaderImage: '' }, 'missing appHeaderImage'],
+    [{ ...sample, appIcon: null }, '"appIcon" must be a text'],
   ])('refuses %j', (raw, message) => {
     expect(() => parseDeployment(raw)).toThrow(message);
   });

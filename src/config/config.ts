@@ -19,8 +19,11 @@ export class Configuration extends AppConfig {
   appName = '';
   version = '';
   readonly mainNavigatorKey = new NavigatorKey('Main Navigator');
-  /** Placeholder and error image of the drawer header and of network images. */
-  readonly defaultImageAsset = 'assets/images/default.jpg';
+  /**
+   * Placeholder and error image of the drawer header and of network images, as the
+   * deployment names it (the pages draw the picture the bundler built in from it).
+   */
+  readonly defaultImageAsset: string;
   /** Completes once the installed package's name and version are copied in. */
   readonly packageInfoFuture: Promise<void>;
 
@@ -29,6 +32,7 @@ export class Configuration extends AppConfig {
     packageInfo: PackageInfoSource = platformPackageInfo,
   ) {
     super(deployment);
+    this.defaultImageAsset = deployment.defaultImageAsset;
     this.packageInfoFuture = packageInfo.getPackageInfo().then((info) => {
       this.appName = info.appName;
       this.version = info.version;

@@ -27,11 +27,30 @@ export interface Deployment {
   googleCalendarApiBase: string;
   elvantoApiBase: string;
   staticMapsBase: string;
+  /**
+   * The browser build's push channel (Server-Sent Events); "" for none, and then the
+   * browser build receives no pushes. Device builds use the platform's push service.
+   */
+  pushChannelUrl: string;
+  /**
+   * The pictures that name the church, as paths from the project folder: the bundler
+   * builds them into the app (scripts/deploymentFile.js), so the app draws them from
+   * there, never from these texts.
+   */
+  appHeaderImage: string;
+  appIcon: string;
+  defaultImageAsset: string;
 }
 
-/** What a deployment file may leave out: the real outside services, and no keys. */
+/**
+ * What a deployment file may leave out: the real outside services, no keys, and the
+ * sample church's pictures.
+ */
 export const deploymentDefaults: Pick<
   Deployment,
+  | 'appHeaderImage'
+  | 'appIcon'
+  | 'defaultImageAsset'
   | 'youtubeApiBase'
   | 'youtubeWatchBase'
   | 'googleCalendarApiBase'
@@ -41,7 +60,11 @@ export const deploymentDefaults: Pick<
   | 'youtubeApiKey'
   | 'googleApiKey'
   | 'elvantoApiKey'
+  | 'pushChannelUrl'
 > = {
+  appHeaderImage: 'assets/images/app-header.png',
+  appIcon: 'assets/icons/logo.png',
+  defaultImageAsset: 'assets/images/default.jpg',
   youtubeApiBase: 'https://www.googleapis.com/youtube/v3',
   youtubeWatchBase: 'https://www.youtube.com/watch',
   googleCalendarApiBase: 'https://www.googleapis.com/calendar/v3',
@@ -51,6 +74,7 @@ export const deploymentDefaults: Pick<
   youtubeApiKey: '',
   googleApiKey: '',
   elvantoApiKey: '',
+  pushChannelUrl: '',
 };
 
 const required: (keyof Deployment)[] = [
@@ -62,6 +86,9 @@ const required: (keyof Deployment)[] = [
   'wpRestBaseUrl',
   'bibleApiUrl',
   'prayerWalkMapBoundaries',
+  'appHeaderImage',
+  'appIcon',
+  'defaultImageAsset',
 ];
 
 /**

@@ -15,10 +15,15 @@ import { DAMAGED_SETTINGS_FILE, LocalSettings, SETTINGS_FILE } from './settings'
 class ControlledFiles extends NodeFileSystem {
   writes: string[] = [];
   hold: Promise<void> | null = null;
+  /** Called when a write comes to the hold and waits there. */
+  onHeld: (() => void) | null = null;
   failNext = false;
 
   override async writeTextAtomic(file: string, text: string): Promise<void> {
-    if (this.hold) await this.hold;
+    if (this.hold) {
+      this.onHeld?.();
+      await this.hold;
+    }
     if (this.failNext) {
       this.failNext = false;
       throw new Error('disk full');
@@ -179,8 +184,9 @@ describe('set and save', () => {
     await settings.init();
     let release!: () => void;
     files.hold = new Promise((resolve) => (release = resolve));
+    const held = new Promise<void>((resolve) => (files.onHeld = resolve));
     settings.last_refresh = 1;
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await held;
     settings.pushToken = 'a';
     settings.locationWasPrompted = true;
     files.hold = null;
@@ -249,8 +255,12 @@ describe('should-open stream', () => {
     });
     settings.shouldOpenTo = item;
     const received: ProviderItem[] = [];
-    settings.shouldOpenStream.subscribe((value) => received.push(value));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise<void>((resolve) =>
+      settings.shouldOpenStream.subscribe((value) => {
+        received.push(value);
+        resolve();
+      }),
+    );
     expect(received.map((value) => value.title)).toEqual(['News']);
     expect(settings.shouldOpenTo?.toMap()).toEqual(item.toMap());
     settings.shouldOpenTo = null;

@@ -190,6 +190,18 @@ export class LocalSettings {
     return Object.prototype.hasOwnProperty.call(this.data, 'subscribedTopics');
   }
 
+  /**
+   * Set once the first subscription pass has run over a loaded topic tree. The mere
+   * presence of "subscribedTopics" cannot tell it: that list is saved, empty, by every
+   * save before the topics have arrived.
+   */
+  get firstSubscriptionDone(): boolean {
+    return this.data['firstSubscriptionDone'] === true;
+  }
+  set firstSubscriptionDone(value: boolean) {
+    void this.set('firstSubscriptionDone', value ? true : null);
+  }
+
   get last_refresh(): number | null {
     const value = this.data['last_refresh'];
     return typeof value === 'number' ? value : null;

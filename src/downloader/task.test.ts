@@ -200,53 +200,53 @@ describe('resuming', () => {
     expect(fs.readFileSync(dest).equals(content)).toBe(true);
   });
 
-  it('sends no Range for a stored count of 0', async () => {
-    const { url, pathname, content } = serve(1000);
-    await leavePartial(pathname, content, 0);
-    await task(url).task.start();
-    expect(asked(pathname)[0].headers.range).toBeUndefined();
-  });
-
-  it('starts over with a full GET when the server has no ranges', async () => {
-    const { url, pathname, content } = serve(450000, { ignoreRanges: true });
-    await leavePartial(pathname, content, 250000);
+  type Resume = {
+    behaviour?: MediaBehaviour;
+    stored: number;
+    /** The site's file changes: once the partial files are left, or as the GET arrives. */
+    replaced?: 'before' | 'at the GET';
+    /** The GET's Range header. */
+    range: string | undefined;
+  };
+  // Each of these starts again from byte 0, and ends with the site's file whole.
+  it.each<[string, Resume]>([
+    ['sends no Range for a stored count of 0', { stored: 0, range: undefined }],
+    ['starts over with a full GET when the server has no ranges', {
+      behaviour: { ignoreRanges: true },
+      stored: 250000,
+      range: undefined,
+    }],
+    ['starts over from byte 0 when a ranged GET is answered with the whole file', {
+      behaviour: { ignoreRanges: 'get' },
+      stored: 250000,
+      range: 'bytes=250000-449999',
+    }],
+    ['downloads afresh a file replaced by one of the same length', {
+      stored: 250000,
+      replaced: 'before',
+      range: undefined,
+    }],
+    ['takes the whole new file when it changes between the probe and the GET', {
+      stored: 250000,
+      replaced: 'at the GET',
+      range: 'bytes=250000-449999',
+    }],
+  ])('%s', async (_, c) => {
+    const { url, pathname, content } = serve(450000, c.behaviour);
+    await leavePartial(pathname, content, c.stored);
+    const replacement = pseudoRandomBytes(450000, 999);
+    if (c.replaced === 'before') media.change(pathname, replacement);
+    if (c.replaced === 'at the GET') {
+      media.onRequest = (p, req) => {
+        if (p === pathname && req.method === 'GET') media.change(pathname, replacement);
+      };
+    }
     const { task: t, progress } = task(url);
     await t.start();
-    expect(asked(pathname)[0].headers.range).toBeUndefined();
-    expect(progress[0].transferred).toBeLessThan(450000);
-    expect(fs.readFileSync(dest).equals(content)).toBe(true);
-  });
-
-  it('starts over from byte 0 when a ranged GET is answered with the whole file', async () => {
-    const { url, pathname, content } = serve(450000, { ignoreRanges: 'get' });
-    await leavePartial(pathname, content, 250000);
-    const { task: t, progress } = task(url);
-    await t.start();
-    expect(asked(pathname)[0].headers.range).toBe('bytes=250000-449999');
+    expect(asked(pathname)[0].headers.range).toBe(c.range);
+    expect(fs.readFileSync(dest).equals(c.replaced ? replacement : content)).toBe(true);
     expect(progress.every((p) => p.transferred <= 450000)).toBe(true);
-    expect(fs.readFileSync(dest).equals(content)).toBe(true);
-  });
-
-  it('downloads afresh a file replaced by one of the same length', async () => {
-    const { url, pathname, content } = serve(450000);
-    await leavePartial(pathname, content, 250000);
-    const replaced = pseudoRandomBytes(450000, 999);
-    media.change(pathname, replaced);
-    await task(url).task.start();
-    expect(asked(pathname)[0].headers.range).toBeUndefined();
-    expect(fs.readFileSync(dest).equals(replaced)).toBe(true);
-  });
-
-  it('takes the whole new file when it changes between the probe and the GET', async () => {
-    const { url, pathname, content } = serve(450000);
-    await leavePartial(pathname, content, 250000);
-    const replaced = pseudoRandomBytes(450000, 1234);
-    media.onRequest = (p, req) => {
-      if (p === pathname && req.method === 'GET') media.change(pathname, replaced);
-    };
-    await task(url).task.start();
-    expect(asked(pathname)[0].headers.range).toBe('bytes=250000-449999');
-    expect(fs.readFileSync(dest).equals(replaced)).toBe(true);
+    expect(progress[0].transferred).toBeLessThan(450000);
   });
 });
 

@@ -15,6 +15,23 @@ export interface ExpoAudioOptions {
   playableUri: (path: string) => Promise<string>;
   /** Frees an address that `playableUri` made, once the player has let it go. */
   forgetUri?: (uri: string) => void;
+  /**
+   * Starts the player; settles with the platform's answer when it gives one (the
+   * browser's answer to playing its audio element). By default the player is only told.
+   */
+  startPlayback?: (player: ExpoPlayer) => Promise<void>;
+}
+
+/** A start that a pause or another source cut short: not a failure of the source. */
+function isInterruption(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+/** "NotSupportedError: Failed to load because no supported source was found." */
+function describeRefusal(error: unknown): string {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  const text = describeError(error);
+  return typeof name === 'string' && name !== '' && name !== 'Error' && !text.startsWith(name) ? `${name}: ${text}` : text;
 }
 
 function toMs(seconds: number): number {
@@ -63,7 +80,7 @@ class ExpoAudioPlayer implements AudioPlayer {
     await this.load(source, isLocal);
     this.player.volume = volume;
     this.finished = false;
-    this.player.play();
+    this.start();
     return (await this.untilLoaded()) ? 1 : 0;
   }
 
@@ -104,6 +121,31 @@ class ExpoAudioPlayer implements AudioPlayer {
     return () => {
       this.listeners = this.listeners.filter((l) => l !== listener);
     };
+  }
+
+  /**
+   * Starts playback. A start the platform refuses (a source it cannot decode, a start it
+   * does not allow) fails the loaded source, unless an error status has told it already.
+   */
+  private start(): void {
+    const { startPlayback } = this.options;
+    if (!startPlayback) {
+      this.player.play();
+      return;
+    }
+    const key = this.loadedKey;
+    startPlayback(this.player).catch((error: unknown) => {
+      if (key !== this.loadedKey || isInterruption(error)) return;
+      this.fail(describeRefusal(error));
+    });
+  }
+
+  /** The loaded source failed: waiters learn it, and listeners hear it once. */
+  private fail(message: string): void {
+    if (this.failure !== null) return;
+    this.failure = message;
+    this.settleWaiters(false);
+    this.emit({ type: 'error', message });
   }
 
   /** Hands the source to the library unless it is loaded already (and did not fail). */
@@ -155,11 +197,7 @@ class ExpoAudioPlayer implements AudioPlayer {
     if (this.loadedKey === null) return;
     try {
       if (status.error) {
-        if (this.failure === null) {
-          this.failure = status.error;
-          this.settleWaiters(false);
-          this.emit({ type: 'error', message: status.error });
-        }
+        this.fail(status.error);
         return;
       }
       // The browser build reports every status as loaded; the player's own flag is the truth.

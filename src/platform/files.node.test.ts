@@ -17,7 +17,8 @@ afterEach(() => fs.rm(dir, { recursive: true, force: true }));
 describe('whole-file writes', () => {
   it('leaves the old document or a new one whole when the writer is killed', async () => {
     const target = path.join(dir, 'doc.json');
-    for (const delay of [5, 40, 120]) {
+    // Killed as the writer announces its 1st, 10th and 40th write after the first one.
+    for (const writes of [1, 10, 40]) {
       // node itself with the TypeScript loader: SIGKILL must reach the writing process.
       const child = spawn(process.execPath, [
         '--import',
@@ -26,8 +27,14 @@ describe('whole-file writes', () => {
         dir,
         target,
       ]);
-      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
-      await new Promise((resolve) => setTimeout(resolve, delay));
+      await new Promise<void>((resolve, reject) => {
+        let announced = 0;
+        child.stdout.on('data', (chunk: Buffer) => {
+          announced += chunk.toString().split('\n').filter((line) => line === 'writing').length;
+          if (announced >= writes) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`the writer ended by itself (${code})`)));
+      });
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));
       const doc = JSON.parse(await fs.readFile(target, 'utf8')) as {

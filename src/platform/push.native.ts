@@ -1,6 +1,65 @@
 import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  subscribeToTopic,
+  unsubscribeFromTopic,
+  type RemoteMessage as LibraryMessage,
+} from '@react-native-firebase/messaging';
 
-import type { PushService } from './types';
+import type { PushMessaging, PushService, RemoteMessage } from './types';
+
+/** The library's message in the app's own form; the data part is kept as it came. */
+function fromLibrary(message: LibraryMessage): RemoteMessage {
+  const part = message.notification;
+  return {
+    messageId: message.messageId,
+    sentTime: message.sentTime,
+    data: message.data ? { ...message.data } : undefined,
+    notification: part
+      ? {
+          title: part.title,
+          body: part.body,
+          android: { imageUrl: part.android?.imageUrl },
+          apple: { imageUrl: part.image },
+        }
+      : undefined,
+  };
+}
+
+const authorization: Record<number, string> = {
+  [-1]: 'not determined',
+  0: 'denied',
+  1: 'authorized',
+  2: 'provisional',
+  3: 'ephemeral',
+};
+
+// The messaging instance of the default app, reached only once start-up has set the app up.
+const instance = () => getMessaging(getApp());
+
+const messaging: PushMessaging = {
+  async getToken() {
+    return (await getToken(instance())) || null;
+  },
+  async requestPermission() {
+    const status = await requestPermission(instance());
+    return authorization[status] ?? String(status);
+  },
+  subscribeToTopic: (topic) => subscribeToTopic(instance(), topic),
+  unsubscribeFromTopic: (topic) => unsubscribeFromTopic(instance(), topic),
+  onMessage: (listener) => onMessage(instance(), (message) => listener(fromLibrary(message))),
+  onNotificationOpenedApp: (listener) =>
+    onNotificationOpenedApp(instance(), (message) => listener(fromLibrary(message))),
+  async getInitialNotification() {
+    const message = await getInitialNotification(instance());
+    return message ? fromLibrary(message) : null;
+  },
+};
 
 export const push: PushService = {
   async initialize() {
@@ -8,4 +67,5 @@ export const push: PushService = {
     // here fails when that set-up is missing.
     getApp();
   },
+  messaging: () => messaging,
 };

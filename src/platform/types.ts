@@ -128,9 +128,50 @@ export interface DeviceInfo {
   modelName(): Promise<string>;
 }
 
+/**
+ * One push message as the push service hands it over, whatever the platform: the device's
+ * messaging library, the browser's push channel or a test.
+ */
+export interface RemoteMessage {
+  /** The service's own id of the message. */
+  messageId?: string;
+  /** When the message was sent, in milliseconds since the epoch. */
+  sentTime?: number;
+  /** The data part: values are texts when they come from the push service. */
+  data?: Record<string, unknown>;
+  /** The notification part that the system shows. */
+  notification?: {
+    title?: string;
+    body?: string;
+    android?: { imageUrl?: string };
+    apple?: { imageUrl?: string };
+  };
+}
+
+/** How a push message reached the app: while it was open, by a tap that resumed it or launched it. */
+export type PushEvent = 'message' | 'resume' | 'launch';
+
+/** The push messaging service once it is initialised. */
+export interface PushMessaging {
+  /** This device's token at the push service; null when it has none. */
+  getToken(): Promise<string | null>;
+  /** Asks the member for notification permission; gives the answer as a text. */
+  requestPermission(): Promise<string>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(listener: (message: RemoteMessage) => void): () => void;
+  /** Messages whose notification the member tapped while the app was in the background. */
+  onNotificationOpenedApp(listener: (message: RemoteMessage) => void): () => void;
+  /** The message whose notification launched the app, if one did. */
+  getInitialNotification(): Promise<RemoteMessage | null>;
+}
+
 export interface PushService {
   /** Initialises the push messaging service's app; resolves when it is usable. */
   initialize(): Promise<void>;
+  /** The messaging side; its calls may be made once `initialize` has resolved. */
+  messaging(): PushMessaging;
 }
 
 export interface UrlOpener {

@@ -55,7 +55,7 @@ export const providerPages: { readonly [type in ProviderType]: ProviderPage } = 
   social: cannotShow,
   gcal: cannotShow,
   'elvanto-cal': cannotShow,
-  'prayer-walk': cannotShow,
+  'prayer-walk': content(() => import('./prayerWalks/PrayerWalkList')),
 };
 
 /** The row of an entry's type; a type this version does not know has no page. */

@@ -19,11 +19,35 @@ let site: DevSite;
 /** What /menus/test.json answers. */
 let menuBody = '';
 
+/** Holds of the menu's answers: each request takes the next one, in the order they arrive. */
+let holds: { until: Promise<void>; status?: number; arrived: () => void }[] = [];
+let releaseAll: (() => void)[] = [];
+
+/**
+ * The next request of the menu is held until `release`: `arrived` settles once the site
+ * holds it. It is answered then with `menuBody` as it is at that moment, or with `status`.
+ */
+function holdNextMenuAnswer(status?: number): { arrived: Promise<void>; release: () => void } {
+  let release!: () => void;
+  let arrived!: () => void;
+  const until = new Promise<void>((resolve) => (release = resolve));
+  const arrival = new Promise<void>((resolve) => (arrived = resolve));
+  holds.push({ until, status, arrived });
+  releaseAll.push(release);
+  return { arrived: arrival, release };
+}
+
 beforeAll(async () => {
   site = await startDevSite({ port: 0 });
-  site.use((_req, res, url) => {
+  site.use(async (_req, res, url) => {
     if (url.pathname !== '/menus/test.json') return false;
-    res.writeHead(200, { 'Content-Type': 'application/json' }).end(menuBody);
+    const hold = holds.shift();
+    if (hold) {
+      hold.arrived();
+      await hold.until;
+    }
+    if (hold?.status !== undefined) res.writeHead(hold.status, { 'Content-Type': 'text/plain' }).end('Failed');
+    else res.writeHead(200, { 'Content-Type': 'application/json' }).end(menuBody);
     return true;
   });
 });
@@ -35,8 +59,15 @@ beforeEach(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'menus-'));
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+// Every cache a test made: their copies written behind the answers land before the folder goes.
+const caches: CacheManager[] = [];
+
 afterEach(async () => {
   site.faults.clear();
+  for (const release of releaseAll) release();
+  holds = [];
+  releaseAll = [];
+  await Promise.all(caches.splice(0).map((cache) => cache.flush()));
   jest.restoreAllMocks();
   await fs.rm(dir, { recursive: true, force: true });
 });
@@ -71,6 +102,7 @@ function registry(
     platform,
     clock: { now: () => Date.now() },
   });
+  caches.push(cache);
   const config = {
     menuUrl: site.url + (options.menuPath ?? 'menus/test.json'),
     defaultImageUrl: 'built-in.jpg',
@@ -83,20 +115,13 @@ function registry(
   });
   const updates: boolean[] = [];
   providers.updates.subscribe((event) => updates.push(event));
-  return { providers, config, updates };
+  return { providers, config, updates, cache };
 }
 
 const drawerTitles = (p: ProvidersConfiguration) =>
   p.drawerData.sections.flatMap((s) => s.items.map((i) => i.title));
 const homeTitles = (p: ProvidersConfiguration) => p.homeData.items.map((i) => i.title);
 const menuRequests = () => site.requests.filter((r) => r.path.startsWith('/menus/')).length;
-
-/** Waits until the site has received the menu requests asked for so far. */
-async function requestArrived(count: number): Promise<void> {
-  for (let waited = 0; menuRequests() < count && waited < 5000; waited += 10) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describe('disabledHere', () => {
   it.each<[string, JsonMap, boolean, boolean]>([
@@ -246,9 +271,11 @@ describe('ProvidersConfiguration with the sample menu', () => {
 describe('ProvidersConfiguration.loadMenuData', () => {
   it('loads through the cache with the menu log lines, announcing each change', async () => {
     menuBody = menu(['a', 'b'], ['c']);
-    const { providers, config, updates } = registry();
+    const { providers, config, updates, cache } = registry();
     expect(providers.loading).toBe(true);
     await providers.initialLoad;
+    // The copy is written behind the answer: the next load reads it once it is there.
+    await cache.flush();
     expect(providers.loading).toBe(false);
     expect(drawerTitles(providers)).toEqual(['a', 'b']);
     expect(homeTitles(providers)).toEqual(['c']);
@@ -309,32 +336,33 @@ describe('ProvidersConfiguration overlapping loads', () => {
     menuBody = menu(['first']);
     const { providers } = registry();
     await providers.initialLoad;
-    site.faults.set('/menus/test.json', { delayMs: 400, times: 1 });
-    const before = menuRequests();
+    const olderAnswer = holdNextMenuAnswer();
     const older = providers.loadMenuData({ forceUpdate: true });
-    await requestArrived(before + 1);
+    await olderAnswer.arrived;
     menuBody = menu(['newer']);
     await providers.loadMenuData({ forceUpdate: true });
     expect(drawerTitles(providers)).toEqual(['newer']);
     menuBody = menu(['older']);
+    olderAnswer.release();
     await older;
     expect(drawerTitles(providers)).toEqual(['newer']);
     expect(providers.loading).toBe(false);
   });
 
-  it.each<[string, object]>([
-    ['fails', { delayMs: 400, status: 500, times: 1 }],
-    ['times out', { delayMs: 900, times: 1 }],
-  ])('keeps the menus a newer load filled when an older one %s later', async (_label, fault) => {
+  it.each<[string, { status?: number; answered: boolean }]>([
+    ['fails', { status: 500, answered: true }],
+    ['times out', { answered: false }],
+  ])('keeps the menus a newer load filled when an older one %s later', async (_label, answer) => {
     menuBody = menu(['first']);
     const { providers } = registry({ timeoutMs: 600 });
     await providers.initialLoad;
-    site.faults.set('/menus/test.json', fault);
-    const before = menuRequests();
+    const olderAnswer = holdNextMenuAnswer(answer.status);
     const older = providers.loadMenuData({ forceUpdate: true });
-    await requestArrived(before + 1);
+    await olderAnswer.arrived;
     menuBody = menu(['newer'], ['card']);
     await providers.loadMenuData({ forceUpdate: true });
+    // Failed: answered now; timed out: never answered within the limit.
+    if (answer.answered) olderAnswer.release();
     await older;
     expect(drawerTitles(providers)).toEqual(['newer']);
     expect(homeTitles(providers)).toEqual(['card']);
@@ -345,14 +373,16 @@ describe('ProvidersConfiguration overlapping loads', () => {
     menuBody = menu(['first']);
     const { providers } = registry();
     await providers.initialLoad;
-    site.faults.set('/menus/test.json', { delayMs: 100, times: 1 });
-    const before = menuRequests();
+    const firstAnswer = holdNextMenuAnswer();
+    const secondAnswer = holdNextMenuAnswer();
     const first = providers.loadMenuData({ forceUpdate: true });
-    await requestArrived(before + 1);
-    site.faults.set('/menus/test.json', { delayMs: 600, times: 1 });
+    await firstAnswer.arrived;
     const second = providers.loadMenuData({ forceUpdate: true });
+    await secondAnswer.arrived;
+    firstAnswer.release();
     await first;
     expect(providers.loading).toBe(true);
+    secondAnswer.release();
     await second;
     expect(providers.loading).toBe(false);
   });
@@ -396,6 +426,7 @@ describe('ProvidersConfiguration against bad answers', () => {
     menuBody = '{"home_menu":{"items":[';
     await first.providers.loadMenuData({ forceUpdate: true });
     expect(homeTitles(first.providers)).toEqual([]);
+    await first.cache.flush();
     const next = registry();
     await next.providers.initialLoad;
     expect(homeTitles(next.providers)).toEqual(['good']);

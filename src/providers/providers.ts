@@ -251,6 +251,8 @@ export class ProvidersConfiguration {
           headers: { Accept: 'application/json' },
           forceUpdate,
           accept: isMenuFile,
+          // The home cards wait for the menu, not for its copy on disk.
+          writeBehind: true,
         }),
         timeoutMs,
       );

@@ -15,6 +15,8 @@ export interface AppImageProps {
   tintColor?: string;
   blurRadius?: number;
   onError?: () => void;
+  /** The image is there and drawn. */
+  onLoad?: () => void;
   style?: StyleProp<ImageStyle>;
 }
 

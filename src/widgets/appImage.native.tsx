@@ -12,6 +12,7 @@ export function AppImage({
   tintColor,
   blurRadius,
   onError,
+  onLoad,
   style,
 }: AppImageProps) {
   return (
@@ -26,6 +27,7 @@ export function AppImage({
       tintColor={tintColor}
       blurRadius={blurRadius}
       onError={onError}
+      onLoad={onLoad}
       style={style}
     />
   );

@@ -22,6 +22,7 @@ export function AppImage({
   tintColor,
   blurRadius,
   onError,
+  onLoad,
   style,
 }: AppImageProps) {
   return (
@@ -32,6 +33,7 @@ export function AppImage({
       resizeMode={resizeModes[fit ?? 'cover']}
       blurRadius={blurRadius}
       onError={onError}
+      onLoad={onLoad}
       style={[style, tintColor ? { tintColor } : null]}
     />
   );

@@ -9,11 +9,17 @@ import { theme } from '../config/theme';
 import { providersConfiguration, type DrawerItem } from '../providers/providers';
 import { argbToColor } from '../utils/colors';
 import { AppImage } from './appImage';
+import { deploymentAssets } from './deploymentAssets';
 import { DrawerCloseContext } from './drawerContext';
 import { getIcon } from './icons';
+import { loadable } from './loadable';
+import { launchPage } from './page';
 
-const defaultImage = require('../../assets/images/default.jpg');
-const logo = require('../../assets/icons/logo.png');
+// The settings page's code loads when the member first opens it.
+const SettingsPage = loadable(() => import('../components/settings/settingsPage'));
+
+const defaultImage = deploymentAssets.defaultImageAsset;
+const logo = deploymentAssets.appIcon;
 
 const colors = config.colors;
 const drawerText = argbToColor(colors.drawerTextColor);
@@ -96,6 +102,26 @@ export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () =
   );
 }
 
+/** The drawer's Settings row: opens the settings page, which brings its own frame. */
+function SettingsRow() {
+  const close = useContext(DrawerCloseContext);
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      accessibilityRole="button"
+      onPress={() => {
+        close();
+        launchPage(<SettingsPage />, { title: 'App Settings', wrapWithPage: false }).catch(
+          (error: unknown) => console.log('The settings page failed: ' + String(error)),
+        );
+      }}
+    >
+      {getIcon('settings', colors.drawerTextColor)}
+      <Text style={styles.rowText}>Settings</Text>
+    </Pressable>
+  );
+}
+
 function AboutRow() {
   const [open, setOpen] = useState(false);
   return (
@@ -109,7 +135,7 @@ function AboutRow() {
   );
 }
 
-/** The side drawer: the header, the menu's sections, then the About row. */
+/** The side drawer: the header, the menu's sections, then the Settings and About rows. */
 export function buildDrawer(drawerCallback?: (item: DrawerItem) => void) {
   const sections = providersConfiguration().drawerData.sections;
   return (
@@ -127,6 +153,8 @@ export function buildDrawer(drawerCallback?: (item: DrawerItem) => void) {
           ))}
         </View>
       ))}
+      <DrawerSectionHeading text="Settings" />
+      <SettingsRow />
       <DrawerSectionHeading text="About" />
       <AboutRow />
       <View style={{ height: 50 }} />

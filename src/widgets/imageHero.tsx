@@ -3,9 +3,10 @@ import type { DimensionValue } from 'react-native';
 
 import { imageCache } from '../components/cache/imageCache';
 import { AppImage, type AppImageProps } from './appImage';
+import { deploymentAssets } from './deploymentAssets';
 
 // The configuration's default image asset (`config.defaultImageAsset`).
-const defaultImage: number = require('../../assets/images/default.jpg');
+const defaultImage = deploymentAssets.defaultImageAsset;
 
 /** What the image parts need of the network image cache. */
 export interface NetworkImageSource {

@@ -77,7 +77,17 @@ export class FocusNode {
   }
 }
 
-export type FieldType = 'text' | 'number' | 'phone' | 'email' | 'url' | 'name' | 'address' | 'password';
+export type FieldType =
+  | 'text'
+  | 'number'
+  | 'phone'
+  | 'email'
+  | 'url'
+  | 'name'
+  | 'address'
+  | 'password'
+  /** A password shown as it is typed. */
+  | 'visiblePassword';
 
 const keyboards: Record<FieldType, KeyboardTypeOptions> = {
   text: 'default',
@@ -88,6 +98,7 @@ const keyboards: Record<FieldType, KeyboardTypeOptions> = {
   name: 'default',
   address: 'default',
   password: 'default',
+  visiblePassword: 'visible-password',
 };
 
 export interface MyInputFieldProps {

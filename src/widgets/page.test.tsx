@@ -164,7 +164,7 @@ describe('routing by provider type', () => {
     ['social', 'cannot-handle'],
     ['gcal', 'cannot-handle'],
     ['elvanto-cal', 'cannot-handle'],
-    ['prayer-walk', 'cannot-handle'],
+    ['prayer-walk', 'log-in-first'],
   ])('%s opens %s', async (provider, testId) => {
     const map =
       provider === 'tabs'

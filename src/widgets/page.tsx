@@ -10,11 +10,12 @@ import { config } from '../config/config';
 import { theme } from '../config/theme';
 import type { DrawerItem } from '../providers/providers';
 import { argbToColor } from '../utils/colors';
+import { deploymentAssets } from './deploymentAssets';
 import { DrawerCloseContext } from './drawerContext';
 import { loadablePart } from './loadable';
 import { pushPage, usePage } from './navigation';
 
-const appHeader = require('../../assets/images/app-header.png');
+const appHeader = deploymentAssets.appHeaderImage;
 export const appBarBackground = argbToColor(config.colors.appBarBackgroundColor);
 export const appBarForeground = argbToColor(config.colors.appBarForegroundColor);
 

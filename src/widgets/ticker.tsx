@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, ScrollView, View, type TextProps } from 'react-native';
 
 import { useNotifier } from './hooks';
+import { useTickerLine, type LineWidths } from './tickerLine';
 import { TICKER_GAP, TextTickerState, type TickerLine } from './tickerState';
 
 /**
@@ -14,7 +15,8 @@ export function TextTicker({ text, testID }: { text: ReactElement<TextProps>; te
   const [state] = useState(() => new TextTickerState());
   useNotifier(state);
   const scroll = useRef<ScrollView>(null);
-  const measures = useRef<{ viewport: number | null; content: number | null }>({ viewport: null, content: null });
+  const measures = useRef<LineWidths>({ viewport: null, content: null });
+  const lineProps = useTickerLine(scroll, measures);
   // Measured once, from the text alone: the doubled line that follows does not count.
   const firstExtent = useRef<number | null>(null);
   const offset = useRef(0);
@@ -65,12 +67,7 @@ export function TextTicker({ text, testID }: { text: ReactElement<TextProps>; te
       horizontal
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
-      onLayout={(event) => {
-        measures.current.viewport = event.nativeEvent.layout.width;
-      }}
-      onContentSizeChange={(width) => {
-        measures.current.content = width;
-      }}
+      {...lineProps}
       onScroll={(event) => {
         offset.current = event.nativeEvent.contentOffset.x;
       }}

@@ -224,3 +224,45 @@ describe('CacheManager.load', () => {
     );
   });
 });
+
+describe('a copy written behind its answer', () => {
+  /** A file system whose whole-file writes wait until the test lets them go. */
+  class HeldWrites extends NodeFileSystem {
+    private gates: (() => void)[] = [];
+    held = 0;
+    override async writeTextAtomic(path: string, text: string): Promise<void> {
+      this.held += 1;
+      await new Promise<void>((resolve) => this.gates.push(resolve));
+      return super.writeTextAtomic(path, text);
+    }
+    release(): void {
+      for (const gate of this.gates.splice(0)) gate();
+    }
+  }
+
+  it('answers before the copy is on disk, and an eviction is not undone by a late copy', async () => {
+    const files = new HeldWrites(dir);
+    const cache = new CacheManager(DAY_MS, {
+      files,
+      http,
+      platform: nodePlatform('android'),
+      clock: { now: () => now },
+    });
+    const url = site.url + 'feed';
+    expect(await cache.get(url, { writeBehind: true })).toBe('first body');
+    const path = (await cache._url2cacheFile(url)).path;
+    expect(files.held).toBe(1);
+    expect(await files.readText(path)).toBeNull();
+    files.release();
+    await cache.flush();
+    expect(await files.readText(path)).toBe('first body');
+
+    body = 'second body';
+    expect(await cache.get(url, { writeBehind: true, forceUpdate: true })).toBe('second body');
+    const evicted = cache.evict(url);
+    files.release();
+    await evicted;
+    await cache.flush();
+    expect(await files.readText(path)).toBeNull();
+  });
+});

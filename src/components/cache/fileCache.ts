@@ -7,6 +7,7 @@ import { http as platformHttp } from '../../platform/http';
 import { platformInfo as platformPlatform } from '../../platform/platformInfo';
 import type { Clock, FileSystem, HttpClient, PlatformInfo } from '../../platform/types';
 import { purgeAndroidWordsOnIOS } from '../../utils/helpers';
+import { describeError } from '../../utils/errors';
 import { redactUrl } from '../../utils/redact';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -34,6 +35,11 @@ export interface CacheGetOptions {
   accept?: (body: string) => boolean;
   /** Gives up, failing with a `CacheTimeoutError`, when no whole answer came in this time. */
   timeoutMs?: number;
+  /**
+   * Answers as soon as the body is accepted and writes the copy behind it (`flush` waits
+   * for it): for a caller that the first screen waits on.
+   */
+  writeBehind?: boolean;
 }
 
 /** What a `load` gives: the status (200 for a cached copy) and, for a 200, the body. */
@@ -61,6 +67,8 @@ export function sha224Hex(text: string): string {
  */
 export class CacheManager {
   private readonly deps: CacheDependencies;
+  /** Copies being written behind the answers that brought them. */
+  private readonly writing = new Set<Promise<void>>();
 
   constructor(
     public maxAge: number = DAY_MS,
@@ -87,7 +95,7 @@ export class CacheManager {
    * replaces a good copy, and a refused copy found in the cache is fetched anew.
    */
   async load(url: string, options: CacheGetOptions = {}): Promise<CacheAnswer> {
-    const { headers = {}, forceUpdate = false, accept, timeoutMs } = options;
+    const { headers = {}, forceUpdate = false, accept, timeoutMs, writeBehind = false } = options;
     console.log('CacheManager.get : ' + redactUrl(url));
     const file = await this._url2cacheFile(url);
     // The copy and its age come from one opening of the file: a hit costs one read.
@@ -107,7 +115,16 @@ export class CacheManager {
     if (status !== 200) return { status, body: '', fromCache: false };
     const purged = purgeAndroidWordsOnIOS(body, this.deps.platform.isIOS);
     if (accept === undefined || accept(purged)) {
-      await this.write(file, purged);
+      const written = this.write(file, purged).then(() => undefined);
+      if (writeBehind) {
+        this.track(
+          written.catch((error: unknown) =>
+            console.log('Could not keep a copy of ' + redactUrl(url) + ': ' + describeError(error)),
+          ),
+        );
+      } else {
+        await written;
+      }
     } else {
       console.log('The answer is not usable; the cached copy stays as it was');
     }
@@ -117,7 +134,19 @@ export class CacheManager {
   /** Forgets the cached copy of a URL, for a caller that found it unusable. */
   async evict(url: string): Promise<void> {
     console.log('CacheManager.evict : ' + redactUrl(url));
+    // A copy still being written would land after the deletion.
+    await this.flush();
     await this.deps.files.delete((await this._url2cacheFile(url)).path);
+  }
+
+  /** Settles when every copy written behind an answer so far is on disk (or has failed). */
+  async flush(): Promise<void> {
+    while (this.writing.size > 0) await Promise.all([...this.writing]);
+  }
+
+  private track(write: Promise<void>): void {
+    this.writing.add(write);
+    void write.finally(() => this.writing.delete(write));
   }
 
   private async fetchText(

@@ -33,9 +33,7 @@ beforeAll(async () => {
       case '/img/cut':
         // Promises the whole picture, sends a tenth of it, then hangs up.
         res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': String(jpeg.length) });
-        res.write(jpeg.subarray(0, Math.floor(jpeg.length / 10)), () => {
-          setTimeout(() => req.socket.destroy(), 20);
-        });
+        res.write(jpeg.subarray(0, Math.floor(jpeg.length / 10)), () => req.socket.end());
         return true;
       default:
         return false;

@@ -1,4 +1,5 @@
 import * as fs from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -29,6 +30,8 @@ beforeEach(async () => {
   files = new NodeFileSystem(dir);
   site.requests.length = 0;
   media.onSent = null;
+  media.onRequest = null;
+  media.onStopped = null;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
@@ -273,9 +276,17 @@ describe('the queue', () => {
     playlist.add(a);
 
     const first = downloader.enqueue(a);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const second = downloader.enqueue(a);
-    await Promise.all([first, downloader.enqueue(a), second]);
+    // Pressed again at once, and again as the first blocks arrive.
+    const again = downloader.enqueue(a);
+    const later = new Promise<void>((resolve, reject) => {
+      const onProgress = () => {
+        if (a.downloadPct <= 0) return;
+        a.removeListener(onProgress);
+        downloader.enqueue(a).then(resolve, reject);
+      };
+      a.addListener(onProgress);
+    });
+    await Promise.all([first, again, later]);
 
     expect(downloader.tasks.size).toBe(1);
     expect(gets(url)).toHaveLength(1);
@@ -288,29 +299,41 @@ describe('the queue', () => {
     ['once blocks arrive', 'receiving'],
   ])('stops the download of an entry deleted %s and leaves none of its files', async (_, when) => {
     const pathname = `/media/deleted-${when}.mp3`;
-    const { url } = serve(pathname, 2_000_000, { trickle: { bytes: 50_000, intervalMs: 10 } });
-    if (when === 'probing') site.faults.set(pathname, { delayMs: 200, times: 1 });
+    // While the probe is answered the site holds it, until the entry is deleted.
+    let release = () => {};
+    const hold = when === 'probing' ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+    const { url } = serve(pathname, 2_000_000, { trickle: { bytes: 50_000, intervalMs: 10 }, hold });
     const { playlist, downloader, failures } = await open();
     const a = entry(url);
     playlist.add(a);
     let sent = 0;
     media.onSent = (_, upTo) => (sent = upTo);
-    const reached = new Promise<void>((resolve) =>
+    const stopped = new Promise<{ upTo: number; whole: boolean }>((resolve) => {
+      media.onStopped = (_, upTo, whole) => resolve({ upTo, whole });
+    });
+    const reached = new Promise<IncomingMessage | null>((resolve) => {
+      if (when === 'probing') media.onRequest = (_, req) => resolve(req);
       a.addListener(() => {
-        if (when === 'probing' ? a.downloadState === PlaylistItemDownloadState.downloading : a.downloadPct > 0) {
-          resolve();
-        }
-      }),
-    );
+        if (when === 'receiving' && a.downloadPct > 0) resolve(null);
+      });
+    });
 
     const download = downloader.enqueue(a);
-    if (when !== 'pressed') await reached;
+    const probe = when === 'pressed' ? null : await reached;
     await playlist.delete(a);
     await download;
-    const sentAtDelete = sent;
-    await new Promise((resolve) => setTimeout(resolve, 100));
 
-    expect(sent).toBe(sentAtDelete);
+    if (probe !== null) {
+      // The client hung up on the probe, and asks nothing more.
+      await new Promise((resolve) => (probe.socket.destroyed ? resolve(null) : probe.socket.once('close', resolve)));
+      release();
+      expect(probe.method).toBe('HEAD');
+      expect(gets(url)).toEqual([]);
+    }
+    if (when === 'receiving') {
+      // The client hung up: the body stopped short, where the site last sent.
+      expect(await stopped).toEqual({ upTo: sent, whole: false });
+    }
     expect(sent).toBeLessThan(2_000_000);
     if (when === 'pressed') expect(site.requests.filter((r) => r.path === pathname)).toEqual([]);
     expect(playlist.items).toEqual([]);

@@ -8,6 +8,7 @@ import { audioPlayback } from './playback';
 import { Playlist } from './playlist';
 import { noDownloads } from './testing/fakes';
 import { PlayerStatus, PlaylistItem, PlaylistItemDownloadState } from './playlistItem';
+import { CANNOT_PLAY_TEXT, positionText } from './playlistItemWidgetState';
 
 let dir: string;
 let files: NodeFileSystem;
@@ -223,6 +224,92 @@ describe('starting playback', () => {
     player.calls.length = 0;
     await playlist.play();
     expect(player.calls).toEqual([`play ${url('b')} remote 0`, 'seek 61000', 'setVolume 1']);
+  });
+});
+
+describe('an entry the player cannot play', () => {
+  const REFUSAL = 'NotSupportedError: Failed to load because no supported source was found.';
+  /** The player reports the refusal as an error event while the call is under way. */
+  const errorDuring = (operation: string) => (p: ScriptedAudioPlayer) => {
+    p.onCall = (call) => {
+      if (call.startsWith(operation + ' ')) p.emitError(REFUSAL);
+    };
+  };
+  type Case = {
+    /** Which entry is played: the current one, or another one that is loaded first. */
+    other?: boolean;
+    position?: number;
+    script: (player: ScriptedAudioPlayer) => void;
+    /** What the player reports once the play has ended. */
+    after?: (player: ScriptedAudioPlayer) => void;
+  };
+  it.each<[string, Case]>([
+    ['the browser refuses the source as it starts', {
+      script: (p) => {
+        p.playAnswer = 0;
+        errorDuring('play')(p);
+      },
+    }],
+    ['the player answers that it did not start, and tells nothing else', { script: (p) => (p.playAnswer = 0) }],
+    ['the error event comes after the answer', {
+      script: (p) => (p.playAnswer = 0),
+      after: (p) => p.emitError(REFUSAL),
+    }],
+    ['the refusal comes on the silent start from a stored position', {
+      position: 61_000,
+      script: (p) => {
+        p.playAnswer = 0;
+        errorDuring('play')(p);
+      },
+    }],
+    ['another entry cannot even be loaded', {
+      other: true,
+      script: (p) => {
+        errorDuring('setSource')(p);
+        p.failNext('setSource', new Error(REFUSAL));
+      },
+    }],
+  ])('%s: it says so, the failure is logged once, and the playlist plays on', async (_, c) => {
+    const a = item('a', c.position);
+    const b = item('b');
+    const { playlist, player } = await open(a, b);
+    const played = c.other ? b : a;
+    c.script(player);
+
+    await expect(playlist.play(played)).resolves.toBeUndefined();
+    c.after?.(player);
+
+    expect(positionText(played)).toBe(CANNOT_PLAY_TEXT);
+    expect(played).toMatchObject({ active: false, paused: false });
+    expect(playlist.status).toBe(PlayerStatus.stopped);
+    expect(playlist.seeking).toBe(false);
+    expect(player.volume).toBe(1);
+    expect(logs.filter((line) => /audioPlayer error|could not play/i.test(line))).toHaveLength(1);
+    expect(positionText(c.other ? a : b)).not.toBe(CANNOT_PLAY_TEXT);
+
+    // Once the source can be played, the same entry plays, and the message is gone.
+    player.onCall = null;
+    player.playAnswer = 1;
+    await playlist.play(played);
+    expect(playlist.status).toBe(PlayerStatus.playing);
+    expect(played.active).toBe(true);
+    expect(positionText(played)).toBe(c.position ? '01:01' : 'Ready');
+  });
+
+  it('says so when playback breaks off with an error, and not for the next entry', async () => {
+    const a = item('a');
+    const b = item('b');
+    const { playlist, player } = await open(a, b);
+    await playlist.play(a);
+    player.emitPosition(3000);
+    player.emitError('Playback error (code 2)');
+    expect(positionText(a)).toBe(CANNOT_PLAY_TEXT);
+    expect(logs).toContain('audioPlayer error : Playback error (code 2)');
+
+    await playlist.play(b);
+    expect(playlist.status).toBe(PlayerStatus.playing);
+    expect(positionText(b)).toBe('Ready');
+    expect(positionText(a)).toBe(CANNOT_PLAY_TEXT);
   });
 });
 

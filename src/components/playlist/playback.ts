@@ -17,6 +17,7 @@ function isLocal(item: PlaylistItem): boolean {
 function setActive(item: PlaylistItem, active: boolean): void {
   item.active = active;
   item.paused = false;
+  if (active) item.playbackError = null;
   item.notify();
 }
 
@@ -75,6 +76,8 @@ export class PlaylistPlayback implements PlaylistPlayer {
       console.log('PREPARING TO PLAY');
       console.log(item.url);
       console.log(`${item.currentPosition} / ${item.duration}`);
+      // A new attempt: an earlier failure is told again only if this one fails too.
+      item.playbackError = null;
       if (item !== this.playlist.currentItem) {
         console.log('selected new item');
         if (this.playlist.status === PlayerStatus.playing) {
@@ -87,7 +90,7 @@ export class PlaylistPlayback implements PlaylistPlayer {
       if (item.currentPosition < 1) await this.playFromStart(item);
       else await this.playAndSeek(item);
     } catch (error) {
-      this.failed('play ' + item.url, error);
+      this.cannotPlay(item, 'Could not play ' + item.url + ': ' + describeError(error));
     }
   }
 
@@ -158,8 +161,8 @@ export class PlaylistPlayback implements PlaylistPlayer {
     const answer = await this.requirePlayer().play(item.fileLoc, isLocal(item), 1.0);
     if (answer !== 1) {
       // Nothing plays: the entry must not show as playing.
-      console.log('The player could not play ' + item.url + ' (answer ' + answer + ')');
       setActive(item, false);
+      this.cannotPlay(item, 'The player could not play ' + item.url + ' (answer ' + answer + ')');
       return;
     }
     this.playlist.status = PlayerStatus.playing;
@@ -189,10 +192,10 @@ export class PlaylistPlayback implements PlaylistPlayer {
       throw error;
     }
     if (answer !== 1) {
-      console.log('The player could not play ' + item.url + ' (answer ' + answer + ')');
       item.active = false;
       this.endSilentStart(player);
       item.notify();
+      this.cannotPlay(item, 'The player could not play ' + item.url + ' (answer ' + answer + ')');
       return;
     }
     try {
@@ -255,7 +258,9 @@ export class PlaylistPlayback implements PlaylistPlayer {
 
   private onError(message: string): void {
     this.endPlayback();
-    console.log('audioPlayer error : ' + message);
+    const item = this.playlist.currentItem;
+    if (item === null) console.log('audioPlayer error : ' + message);
+    else this.cannotPlay(item, 'audioPlayer error : ' + message);
   }
 
   /** Completion and errors: the current entry keeps its last position. */
@@ -263,6 +268,18 @@ export class PlaylistPlayback implements PlaylistPlayer {
     const item = this.playlist.currentItem;
     this.playlist.status = PlayerStatus.stopped;
     if (item !== null) setActive(item, false);
+  }
+
+  /**
+   * The entry cannot be played: it says so until its next attempt, and the failure is
+   * logged once, however many ways (an error event, the player's answer, a thrown call)
+   * the player reports it.
+   */
+  private cannotPlay(item: PlaylistItem, logLine: string): void {
+    if (item.playbackError !== null) return;
+    item.playbackError = logLine;
+    console.log(logLine);
+    item.notify();
   }
 
   private requirePlayer(): AudioPlayer {

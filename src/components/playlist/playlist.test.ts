@@ -34,7 +34,12 @@ afterEach(async () => {
 
 const playlistFile = () => path.join(dir, 'playlist.json');
 const download = (name: string) => path.join(dir, 'downloads', name);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A promise that the test settles when it chooses. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
 
 async function writePlaylistFile(doc: unknown): Promise<void> {
   await fs.writeFile(playlistFile(), typeof doc === 'string' ? doc : JSON.stringify(doc));
@@ -219,16 +224,18 @@ describe('add', () => {
   });
 
   it('keeps the file\'s entries when entries are added before the file has been read', async () => {
-    class SlowReads extends NodeFileSystem {
+    const reading = gate();
+    class HeldReads extends NodeFileSystem {
       override async readText(file: string): Promise<string | null> {
-        await sleep(30);
+        await reading.opened;
         return super.readText(file);
       }
     }
     await writePlaylistFile({ currentItemIndex: 1, items: [entry('a', { currentPosition: 700 }), entry('b')] });
-    const playlist = track(new Playlist({ files: new SlowReads(dir), clock, player: silentPlayer, downloader: noDownloads }));
+    const playlist = track(new Playlist({ files: new HeldReads(dir), clock, player: silentPlayer, downloader: noDownloads }));
     playlist.add(item('c'));
     playlist.add(new PlaylistItem('', 'a again', 'audio', 'https://site/a.mp3'));
+    reading.open();
     await playlist.loaded;
     await playlist.flush();
 
@@ -443,17 +450,38 @@ describe('a damaged playlist file', () => {
 });
 
 describe('saving', () => {
-  /** Files whose whole-file writes are slow, may fail, and count how many run at once. */
+  /**
+   * Files whose whole-file writes can be held until the test lets them go, may fail, and
+   * count how many run at once.
+   */
   class SlowFiles extends NodeFileSystem {
     running = 0;
     mostAtOnce = 0;
     failNext = false;
+    private held: { started: () => void; release: Promise<void> } | null = null;
+
+    /** Holds the writes from now on; `writing` settles when the next one has started. */
+    holdWrites(): { writing: Promise<void>; release: () => void } {
+      const started = gate();
+      const release = gate();
+      this.held = { started: started.open, release: release.opened };
+      return {
+        writing: started.opened,
+        release: () => {
+          this.held = null;
+          release.open();
+        },
+      };
+    }
 
     override async writeTextAtomic(file: string, text: string): Promise<void> {
       this.running++;
       this.mostAtOnce = Math.max(this.mostAtOnce, this.running);
       try {
-        await sleep(15);
+        if (this.held) {
+          this.held.started();
+          await this.held.release;
+        }
         if (this.failNext) {
           this.failNext = false;
           throw new Error('No space left on device');
@@ -468,13 +496,15 @@ describe('saving', () => {
   it('writes overlapping saves one after another and ends with the last state', async () => {
     const slow = new SlowFiles(dir);
     const playlist = await openPlaylist({ files: slow });
+    const firstWrite = slow.holdWrites();
     playlist.add(item('a'));
-    await sleep(5);
+    await firstWrite.writing;
     // These arrive while the first write is under way.
     playlist.add(item('b'));
     playlist.items[0].currentPosition = 4242;
     const last = playlist.save();
     playlist.add(item('c'));
+    firstWrite.release();
     await last;
 
     expect(slow.mostAtOnce).toBe(1);
@@ -501,7 +531,8 @@ describe('saving', () => {
   });
 
   it('leaves the last complete document when the app is killed while saving', async () => {
-    for (const delay of [5, 60, 200]) {
+    // Killed as the saver announces its 1st, 10th and 40th write after the first full round.
+    for (const writes of [1, 10, 40]) {
       // node itself with the TypeScript loader: SIGKILL must reach the saving process.
       const child = spawn(process.execPath, [
         '--import',
@@ -513,10 +544,13 @@ describe('saving', () => {
       let errors = '';
       child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
       await new Promise<void>((resolve, reject) => {
-        child.stdout.once('data', () => resolve());
+        let announced = 0;
+        child.stdout.on('data', (chunk: Buffer) => {
+          announced += chunk.toString().split('\n').filter((line) => line === 'writing').length;
+          if (announced >= writes) resolve();
+        });
         child.once('exit', (code) => reject(new Error(`the saver ended by itself (${code}): ${errors}`)));
       });
-      await sleep(delay);
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));
 

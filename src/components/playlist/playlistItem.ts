@@ -79,6 +79,11 @@ export class PlaylistItem extends ChangeNotifier {
   paused = false;
   /** Loaded in the audio player, playing or paused. */
   active = false;
+  /**
+   * Why the last attempt to play the entry failed (a source the player cannot load or
+   * decode); null while none has. Kept for the run only: the next attempt may succeed.
+   */
+  playbackError: string | null = null;
   /** Download progress as a fraction. */
   downloadPct = 0.0;
   downloadState = PlaylistItemDownloadState.none;

@@ -72,9 +72,13 @@ export function clampFraction(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
+/** Shown in place of the position while the entry's last attempt to play failed. */
+export const CANNOT_PLAY_TEXT = "Can't be played";
+
 /** The left text under a title: what the entry is doing, or where the member stands in it. */
 export function positionText(item: PlaylistItem): string {
   if (item.downloadState === PlaylistItemDownloadState.downloading) return 'Downloading...';
+  if (item.playbackError !== null) return CANNOT_PLAY_TEXT;
   return item.currentPosition >= 1 ? niceDuration(item.currentPosition) : 'Ready';
 }
 

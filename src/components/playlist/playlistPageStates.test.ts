@@ -121,12 +121,14 @@ describe('a failed download', () => {
     );
     const sheetRow = new PlaylistItemWidgetState(item, {}, { playlist: () => list, tell });
     const before = site.requests.length;
+    const enqueued = jest.spyOn(list.downloader, 'enqueue');
 
     // The bar and the sheet row of one entry, tapped together.
     bar.download();
     sheetRow.download();
-    await waitUntil(() => tell.mock.calls.length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Every download asked for has ended, and what it tells with it.
+    await Promise.allSettled(enqueued.mock.results.map((result) => result.value));
+    await new Promise((resolve) => setImmediate(resolve));
 
     expect(tell.mock.calls).toEqual([[downloadFailedText(item)]]);
     expect(tell.mock.calls[0][0]).toBe('Could not download "Sermon missing". Please try again.');
@@ -141,7 +143,13 @@ describe('a failed download', () => {
 describe('deleting from the sheet', () => {
   it('closes the sheet and then the page once the last entry, playing, is gone', async () => {
     const released = deferred();
-    const list = await makePlaylist({ release: () => released.promise });
+    const releasing = deferred();
+    const list = await makePlaylist({
+      release: () => {
+        releasing.resolve();
+        return released.promise;
+      },
+    });
     const item = entry('only');
     list.add(item);
     item.active = true;
@@ -158,7 +166,7 @@ describe('deleting from the sheet', () => {
 
     const deleting = row.delete();
     // The player is still letting go of the entry: nothing may close yet.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await releasing.promise;
     expect(sheet.open).toBe(true);
     released.resolve();
     await deleting;
@@ -267,11 +275,3 @@ describe('the player view', () => {
     expect(state.sliderValue).toBe(7000);
   });
 });
-
-async function waitUntil(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}

@@ -165,10 +165,11 @@ describe('PlaylistItemWidget', () => {
   it('tells the member in a snack bar when the download fails, and offers it again', async () => {
     const item = entry('broken');
     list.add(item);
+    let fail!: () => void;
     downloads.enqueue = jest.fn(async (given: PlaylistItem) => {
       given.downloadState = PlaylistItemDownloadState.downloading;
       given.notify();
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise<void>((resolve) => (fail = resolve));
       given.downloadState = PlaylistItemDownloadState.none;
       given.notify();
       downloads.failures.emit({ item: given, message: 'HTTP status 404' });
@@ -180,6 +181,10 @@ describe('PlaylistItemWidget', () => {
       </>,
     );
     fireEvent.press(screen.getByTestId('playlist-download'));
+    // While it runs the entry says so and offers no second download.
+    expect(await screen.findByText('Downloading...')).toBeTruthy();
+    expect(screen.queryByTestId('playlist-download')).toBeNull();
+    act(() => fail());
     expect(
       await screen.findByText('Could not download "Sermon broken". Please try again.'),
     ).toBeTruthy();

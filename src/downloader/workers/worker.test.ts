@@ -159,8 +159,8 @@ describe('worker', () => {
     const sizes: number[] = [];
     for await (const block of body) {
       sizes.push(block.data.length);
-      // A slow disk: the body keeps arriving meanwhile.
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      // A slow disk: the body keeps arriving while the block is written.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     expect(sizes.reduce((a, b) => a + b)).toBe(40 * 65536);
     expect(Math.max(...sizes)).toBeGreaterThan(200000 + 65536);

@@ -72,8 +72,10 @@ describe('the feed list', () => {
     archive.onRefresh();
     expect(describeLayout(view.layout)).toBe('loading');
     await bed.until(() => !feed.loading);
-    // Let the slow page 2 arrive: it belongs to the list before the refresh.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The slow page 2 arrives, and is dropped: it belongs to the list before the refresh.
+    await bed.until(() =>
+      jest.mocked(console.log).mock.calls.some(([line]) => String(line).startsWith('Dropping page 2 ')),
+    );
     expect(describeLayout(view.layout)).toBe('list of 14, footer more');
     expect(new Set(idsOf(feed)).size).toBe(14);
     expect(feed.page).toBe(1);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '../../config/config';
@@ -29,8 +30,8 @@ export function FeaturedPostView({ post, height, onTap }: { post: WPPost; height
   );
 }
 
-/** One compact row of the list, in a slot of the row height. */
-export function PostView({ post, onTap }: { post: WPPost; onTap: PostTap }) {
+/** One compact row of the list, in a slot of the row height; drawn again only for another post or tap. */
+export const PostView = memo(function PostView({ post, onTap }: { post: WPPost; onTap: PostTap }) {
   return (
     <View style={styles.slot}>
       <ListItem
@@ -45,7 +46,7 @@ export function PostView({ post, onTap }: { post: WPPost; onTap: PostTap }) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   slot: { height: ROW_HEIGHT, overflow: 'hidden', justifyContent: 'center' },

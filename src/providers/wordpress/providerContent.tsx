@@ -1,3 +1,4 @@
+import { jsonText } from '../../utils/json';
 import { normaliseFeedArguments } from '../launching';
 import type { ProviderContentProps } from '../pages';
 import { WPArchive } from './archive';
@@ -10,7 +11,7 @@ export default function WordPressContent({ item }: ProviderContentProps) {
   // Keyed by the entry: the page of one entry keeps its own list and scroll position.
   return (
     <WPArchive
-      key={'wordpress:' + item.provider + ':' + item.title + ':' + JSON.stringify(args)}
+      key={'wordpress:' + item.provider + ':' + item.title + ':' + jsonText(args)}
       title={item.title}
       feed={new WPFeed(args)}
     />

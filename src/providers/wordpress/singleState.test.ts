@@ -159,6 +159,7 @@ describe('the children of a post', () => {
     const series = await postOf(feed, '1001');
     const state = new WPSingleState(series, feed, { platform: nodePlatform('android') });
     bed.site.faults.set('/', { delayMs: 300, times: 1 });
+    const asked = jest.spyOn(feed, 'getMetaChildren');
     state.initState();
     await bed.until(() => bed.site.requests.some((r) => r.path.includes('sp_sermon')));
     // The slow first answer comes after the second check's and must not replace it.
@@ -166,7 +167,9 @@ describe('the children of a post', () => {
     await later;
     const children = series.children;
     expect(ids(children)).toEqual(['2001', '2003', '2004']);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(asked).toHaveBeenCalledTimes(2);
+    await asked.mock.results[0].value;
+    await new Promise((resolve) => setImmediate(resolve));
     expect(series.children).toBe(children);
   });
 });

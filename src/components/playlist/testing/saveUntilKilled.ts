@@ -1,5 +1,6 @@
 // Saves a large playlist over and over until it is killed. Every version moves all
-// entries to one position, so a document mixed from two versions shows at once.
+// entries to one position, so a document mixed from two versions shows at once. Each
+// write is announced on stdout as it begins, so the test kills at a write, not at a time.
 import Module from 'node:module';
 
 import { NodeFileSystem } from '../../../platform/files.node';
@@ -25,11 +26,21 @@ const { noDownloads, silentPlayer } = require('./fakes') as typeof FakesModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const [dir, count] = process.argv.slice(2);
-// The playlist logs every entry it reads; stdout carries only the start signal.
+// The playlist logs every entry it reads; stdout carries only the signals.
 console.log = () => {};
 
+class AnnouncedWrites extends NodeFileSystem {
+  announce = false;
+
+  override async writeTextAtomic(file: string, text: string): Promise<void> {
+    if (this.announce) process.stdout.write('writing\n');
+    return super.writeTextAtomic(file, text);
+  }
+}
+
 async function run(): Promise<void> {
-  const playlist = new Playlist({ files: new NodeFileSystem(dir), player: silentPlayer, downloader: noDownloads });
+  const files = new AnnouncedWrites(dir);
+  const playlist = new Playlist({ files, player: silentPlayer, downloader: noDownloads });
   await playlist.loaded;
   for (let i = playlist.items.length; i < Number(count); i++) {
     playlist.add(new PlaylistItem(`https://site/${i}.jpg`, `Sermon ${i} ${'x'.repeat(300)}`, 'audio', `https://site/${i}.mp3`));
@@ -39,7 +50,10 @@ async function run(): Promise<void> {
     // Two saves at once each round: they must still reach the file one after the other.
     void playlist.save();
     await playlist.save(false);
-    if (version === 1) process.stdout.write('started\n');
+    if (version === 1) {
+      process.stdout.write('started\n');
+      files.announce = true;
+    }
   }
 }
 

@@ -1,0 +1,22 @@
+/** The pictures that name the church: deployment settings with the sample's files as defaults. */
+export declare const deploymentAssetDefaults: {
+  appHeaderImage: string;
+  appIcon: string;
+  defaultImageAsset: string;
+};
+export type DeploymentAssetName = keyof typeof deploymentAssetDefaults;
+
+export interface DeploymentFile {
+  /** Absolute path of the deployment file. */
+  file: string;
+  text: string;
+  /** The settings as the file writes them (checked by src/config/deployment.ts). */
+  settings: Record<string, unknown> & { appTitle?: string };
+  /** Absolute path of each of the church's pictures. */
+  assets: Record<DeploymentAssetName, string>;
+}
+
+export declare const projectRoot: string;
+export declare function deploymentFilePath(env?: Record<string, string | undefined>): string;
+export declare function readDeploymentFile(env?: Record<string, string | undefined>): DeploymentFile;
+export declare function deploymentCacheKey(deployment: DeploymentFile): string;

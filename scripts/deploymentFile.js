@@ -1,0 +1,91 @@
+/* global __dirname */
+/**
+ * Which church a build is for, as the build tools see it: the bundler (metro.config.js),
+ * the app manifest (app.config.ts), the build script and the page tests all read the
+ * deployment file through here, so they agree on the file and on the church's pictures.
+ * Plain CommonJS without dependencies: the bundler's configuration loads it as it is.
+ */
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const projectRoot = path.join(__dirname, '..');
+
+/**
+ * The pictures that name the church, each a setting of the deployment file (a path from
+ * the project folder, or an absolute one); the sample church's files stand in for those
+ * a file leaves out. The app asks for them as `@deployment/<setting>`.
+ */
+const deploymentAssetDefaults = {
+  /** The app bar's title picture. */
+  appHeaderImage: 'assets/images/app-header.png',
+  /** The app's icon: the About box, the home screen and the browser tab. */
+  appIcon: 'assets/icons/logo.png',
+  /** Placeholder and error image of the drawer header and of pictures from the network. */
+  defaultImageAsset: 'assets/images/default.jpg',
+};
+
+/** The deployment file `APP_DEPLOYMENT` names (from the project folder), else the sample site's. */
+function deploymentFilePath(env = process.env) {
+  return path.resolve(projectRoot, env.APP_DEPLOYMENT || 'deployments/sample.json');
+}
+
+/**
+ * Reads the deployment file: its path, its text, its settings as written and the files
+ * of its pictures. A missing file, a file that is not a JSON object, or a picture that is
+ * not there stops the build with a message that names it.
+ */
+function readDeploymentFile(env = process.env) {
+  const file = deploymentFilePath(env);
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`Cannot read the deployment file ${file}: ${error.message}`);
+  }
+  let settings;
+  try {
+    settings = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`${file}: not JSON (${error.message})`);
+  }
+  if (settings === null || typeof settings !== 'object' || Array.isArray(settings)) {
+    throw new Error(`${file}: expected a JSON object`);
+  }
+  const assets = {};
+  for (const [name, fallback] of Object.entries(deploymentAssetDefaults)) {
+    const value = settings[name] ?? fallback;
+    if (typeof value !== 'string' || value === '') {
+      throw new Error(`${file}: "${name}" must be the path of a picture`);
+    }
+    const asset = path.resolve(projectRoot, value);
+    if (!fs.statSync(asset, { throwIfNoEntry: false })?.isFile()) {
+      throw new Error(`${file}: "${name}" names ${asset}, which is not there`);
+    }
+    assets[name] = asset;
+  }
+  return { file, text, settings, assets };
+}
+
+/**
+ * What the bundler's cache must be keyed on: the app manifest, which the bundler writes
+ * into the browser bundle, is made from the deployment file and app.config.ts.
+ */
+function deploymentCacheKey(deployment) {
+  const manifestSource = fs.readFileSync(path.join(projectRoot, 'app.config.ts'), 'utf8');
+  return crypto
+    .createHash('sha256')
+    .update(deployment.text)
+    .update('\0')
+    .update(manifestSource)
+    .digest('hex')
+    .slice(0, 16);
+}
+
+module.exports = {
+  projectRoot,
+  deploymentAssetDefaults,
+  deploymentFilePath,
+  readDeploymentFile,
+  deploymentCacheKey,
+};
