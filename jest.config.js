@@ -42,6 +42,16 @@ const esm = [
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esm.join('|')})/)`];
 
+// Tests of calendars and dates run in a zone with DST, whatever the machine's zone.
+const datedTests = [
+  '<rootDir>/src/providers/{youtube,calendar,gcal,elvanto}/**/*.test.ts',
+  '<rootDir>/devsite/{youtube,gcal,elvanto}*.test.ts',
+];
+const datedTestPaths = [
+  '/src/providers/(youtube|calendar|gcal|elvanto)/.*\\.test\\.ts$',
+  '/devsite/(youtube|gcal|elvanto)\\w*\\.test\\.ts$',
+];
+
 module.exports = {
   // A first test of a file also loads what its pages load on demand: on a busy machine
   // that takes longer than Jest's default of five seconds.
@@ -58,6 +68,17 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', ...datedTestPaths],
+      transformIgnorePatterns,
+      moduleNameMapper: deploymentAssets,
+    },
+    {
+      // The same, in New York time: local days, midnights and the days the clocks change.
+      preset: 'jest-expo/node',
+      displayName: 'core-new-york',
+      testMatch: datedTests,
+      testEnvironment: '<rootDir>/jest.timeZone.environment.js',
+      testEnvironmentOptions: { timeZone: 'America/New_York' },
       transformIgnorePatterns,
       moduleNameMapper: deploymentAssets,
     },

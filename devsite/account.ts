@@ -99,6 +99,8 @@ export class ChurchAccount {
   readonly feed: JsonObject[];
   /** Tokens issued before this time (seconds) are refused: a site that signed everyone out. */
   revokedBefore = 0;
+  /** Every login token handed out, for checks that none of them reaches a log. */
+  readonly issuedTokens = new Set<string>();
   private readonly secret = randomBytes(32);
   private nextId: number;
   private nextWalkId = 1000;
@@ -147,7 +149,9 @@ export class ChurchAccount {
         data: { user: { id: member.id } },
       }),
     );
-    return `${header}.${payload}.${this.sign(`${header}.${payload}`)}`;
+    const token = `${header}.${payload}.${this.sign(`${header}.${payload}`)}`;
+    this.issuedTokens.add(token);
+    return token;
   }
 
   private sign(data: string): string {
@@ -448,6 +452,13 @@ export function churchAccountRoutes(): Handler {
     let pathname = url.pathname;
     const method = req.method ?? 'GET';
 
+    if (pathname === '/__devsite/account/secrets' && method === 'GET') {
+      // What must never reach a log: the login tokens handed out and the members' passwords.
+      return send(res, 200, {
+        tokens: [...account.issuedTokens],
+        passwords: [...new Set(account.members.map((member) => member.password))],
+      });
+    }
     if (pathname === '/__devsite/account/mail' && method === 'GET') {
       return send(res, 200, { code: account.lastCode(url.searchParams.get('to') ?? '') });
     }

@@ -92,6 +92,8 @@ function asTexts(data: Record<string, unknown> | undefined): Record<string, stri
 export class PushChannel {
   /** Tokens issued (or met) by the channel. */
   readonly tokens = new Set<string>();
+  /** Every device token handed out in this run, kept across resets (no log may hold one). */
+  readonly issued = new Set<string>();
   /** Topic name → the tokens subscribed to it. */
   readonly subscriptions = new Map<string, Set<string>>();
   /** Every topic change, in order. */
@@ -243,6 +245,7 @@ export class PushChannel {
   state(): Record<string, unknown> {
     return {
       tokens: [...this.tokens],
+      issued: [...this.issued],
       subscriptions: Object.fromEntries([...this.subscriptions].map(([topic, set]) => [topic, [...set]])),
       changes: this.changes,
       connected: [...this.clients.values()],
@@ -296,6 +299,7 @@ export class PushChannel {
     if (route === 'token' && method === 'POST') {
       const token = 'web-' + randomBytes(16).toString('hex');
       this.tokens.add(token);
+      this.issued.add(token);
       return send(res, 200, { token });
     }
     if (route === 'events' && method === 'GET') {

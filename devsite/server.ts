@@ -7,7 +7,9 @@ import { churchAccountRoutes } from './account';
 import { bibleService } from './bible';
 import { redactUrl } from '../src/utils/redact';
 import { menuFile } from './churchSite';
+import { elvantoService } from './elvanto';
 import { Faults } from './faults';
+import { gcalService } from './gcal';
 import { startLiveEvents, type LiveEventServer } from './liveEvents';
 import { longFeed, longFeedMenuFile } from './longFeed';
 import { prayerWalkServices, type PrayerWalkTraffic } from './prayerWalks';
@@ -15,6 +17,8 @@ import { PushChannel } from './push';
 import { serveStatic } from './static';
 import type { StaticMaps } from './staticMaps';
 import { wordpressFeed } from './wordpress';
+import { youtubeService } from './youtube';
+import { youtubePlayer } from './youtubePlayer';
 
 export type Handler = (
   req: http.IncomingMessage,
@@ -129,6 +133,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   handlers.push(bibleService(dataDir));
   handlers.push(longFeed());
   handlers.push(churchAccountRoutes());
+  handlers.push(youtubeService(dataDir).handler, youtubePlayer(dataDir));
+  handlers.push(gcalService(dataDir), elvantoService(dataDir).handler);
   handlers.push(serveStatic(path.join(dataDir, 'public')));
   if (options.appDir && fs.existsSync(options.appDir)) {
     handlers.push(serveStatic(options.appDir, { spaIndex: true }));

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type ConsoleMessage, type Page } from 'playwright-core';
 
 import type { Fault } from '../devsite/faults';
 
@@ -39,15 +39,42 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh page (own storage) that keeps every console line it saw. */
+/** Every console line and page error of the whole run, for the check that no secret is among them. */
+export const RUN_CONSOLE_FILE = path.join(OUTPUT_DIR, 'console.log');
+
+function keepForTheRun(kind: string, text: string): void {
+  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+  fs.appendFileSync(RUN_CONSOLE_FILE, `${kind} ${text.replace(/\n/g, '\n  ')}\n`);
+}
+
+/**
+ * A fresh page (own storage) that keeps every console line it saw, and every error the
+ * page did not catch; both also go to the run's console file.
+ */
 export async function openApp(
   browser: Browser,
-): Promise<{ page: Page; consoleLines: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  options: BrowserContextOptions = {},
+): Promise<{
+  page: Page;
+  consoleLines: string[];
+  pageErrors: string[];
+  close: () => Promise<void>;
+}> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options });
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (message: ConsoleMessage) => consoleLines.push(message.text()));
-  return { page, consoleLines, close: () => context.close() };
+  const pageErrors: string[] = [];
+  context.on('console', (message: ConsoleMessage) => {
+    const text = message.text();
+    if (message.page() === page) consoleLines.push(text);
+    keepForTheRun(message.type(), text);
+  });
+  context.on('weberror', (error) => {
+    const text = error.error().stack ?? String(error.error());
+    pageErrors.push(text);
+    keepForTheRun('pageerror', text);
+  });
+  return { page, consoleLines, pageErrors, close: () => context.close() };
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

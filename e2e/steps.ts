@@ -41,3 +41,9 @@ export async function opensOutside(page: Page, tap: () => Promise<void>): Promis
   if (await couldNotOpenShown(page)) throw new Error('The app said it could not open ' + outside.url());
   return outside;
 }
+
+/** Opens an entry of the drawer by its title. */
+export async function openDrawerEntry(page: Page, title: string): Promise<void> {
+  await page.getByLabel('Open navigation menu').first().click();
+  await page.getByTestId('drawer').getByText(title, { exact: true }).click();
+}

@@ -69,6 +69,7 @@ export class AppConfig {
   /** Bases of the outside services, so that a build can point them at a stand-in. */
   youtubeApiBase: string;
   youtubeWatchBase: string;
+  youtubePlayerScriptUrl: string;
   googleCalendarApiBase: string;
   elvantoApiBase: string;
   staticMapsBase: string;
@@ -88,6 +89,7 @@ export class AppConfig {
     this.siteUrl = deployment.siteUrl;
     this.youtubeApiBase = deployment.youtubeApiBase;
     this.youtubeWatchBase = deployment.youtubeWatchBase;
+    this.youtubePlayerScriptUrl = deployment.youtubePlayerScriptUrl;
     this.googleCalendarApiBase = deployment.googleCalendarApiBase;
     this.elvantoApiBase = deployment.elvantoApiBase;
     this.staticMapsBase = deployment.staticMapsBase;

@@ -24,6 +24,8 @@ export interface Deployment {
   elvantoApiKey: string;
   youtubeApiBase: string;
   youtubeWatchBase: string;
+  /** The YouTube IFrame Player API script the embedded player loads. */
+  youtubePlayerScriptUrl: string;
   googleCalendarApiBase: string;
   elvantoApiBase: string;
   staticMapsBase: string;
@@ -53,6 +55,7 @@ export const deploymentDefaults: Pick<
   | 'defaultImageAsset'
   | 'youtubeApiBase'
   | 'youtubeWatchBase'
+  | 'youtubePlayerScriptUrl'
   | 'googleCalendarApiBase'
   | 'elvantoApiBase'
   | 'staticMapsBase'
@@ -67,6 +70,7 @@ export const deploymentDefaults: Pick<
   defaultImageAsset: 'assets/images/default.jpg',
   youtubeApiBase: 'https://www.googleapis.com/youtube/v3',
   youtubeWatchBase: 'https://www.youtube.com/watch',
+  youtubePlayerScriptUrl: 'https://www.youtube.com/iframe_api',
   googleCalendarApiBase: 'https://www.googleapis.com/calendar/v3',
   elvantoApiBase: 'https://api.elvanto.com/v1',
   staticMapsBase: 'https://maps.googleapis.com/maps/api/staticmap',

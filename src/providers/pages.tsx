@@ -35,6 +35,7 @@ const content = (load: ModuleLoader<ProviderContentProps>): ProviderPage => ({
 });
 const cannotShow: ProviderPage = { kind: 'cannotShow' };
 const wordpressFeed = content(() => import('./wordpress/providerContent'));
+const calendar = content(() => import('./calendar/providerContent'));
 
 /**
  * Every entry type of the menu and its page. Each page's code loads with its first use, so
@@ -49,12 +50,12 @@ export const providerPages: { readonly [type in ProviderType]: ProviderPage } = 
   'live-event': page(() => import('./liveEvent/LiveEventIndexPage')),
   wordpress: wordpressFeed,
   sermons: wordpressFeed,
-  youtube: cannotShow,
+  youtube: content(() => import('./youtube/providerContent')),
   volunteers: cannotShow,
   sprigmoor: cannotShow,
   social: cannotShow,
-  gcal: cannotShow,
-  'elvanto-cal': cannotShow,
+  gcal: calendar,
+  'elvanto-cal': calendar,
   'prayer-walk': content(() => import('./prayerWalks/PrayerWalkList')),
 };
 

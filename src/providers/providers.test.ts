@@ -254,7 +254,7 @@ describe('ProvidersConfiguration with the sample menu', () => {
       expect(homeTitles(providers)).not.toContain('Christmas Services');
 
       const find = (title: string) => items.find((item) => item.title === title);
-      expect(find('Watch')?.tabs.map((tab) => tab.title)).toEqual(['Channel', 'Worship', 'Watch']);
+      expect(find('Watch')?.tabs.map((tab) => tab.title)).toEqual(['Channel', 'Worship', 'Playlists', 'Watch']);
       expect(find('Welcome')).toMatchObject({
         provider: 'wordpress',
         arguments: { post_type: 'page', static: true },

@@ -158,12 +158,12 @@ describe('routing by provider type', () => {
     ['home', 'cannot-handle'],
     ['link', 'cannot-handle'],
     ['live-event', 'live-event-list'],
-    ['youtube', 'cannot-handle'],
+    ['youtube', 'youtube-failed'],
     ['volunteers', 'cannot-handle'],
     ['sprigmoor', 'cannot-handle'],
     ['social', 'cannot-handle'],
-    ['gcal', 'cannot-handle'],
-    ['elvanto-cal', 'cannot-handle'],
+    ['gcal', /^calendar-/],
+    ['elvanto-cal', /^calendar-/],
     ['prayer-walk', 'log-in-first'],
   ])('%s opens %s', async (provider, testId) => {
     const map =

@@ -15,6 +15,7 @@ import {
   shadow,
   useLeading,
 } from './page';
+import { TabShownContext } from './visibility';
 
 export interface TabbedPageProps {
   title?: string;
@@ -56,7 +57,11 @@ export function TabbedPage({
           inactiveColor={appBarForeground}
         />
       )}
-      renderScene={({ route }) => renderTab(tabs[Number(route.key)])}
+      renderScene={({ route }) => (
+        <TabShownContext.Provider value={Number(route.key) === index}>
+          {renderTab(tabs[Number(route.key)])}
+        </TabShownContext.Provider>
+      )}
     />
   );
   return (
