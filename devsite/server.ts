@@ -4,12 +4,14 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { churchAccountRoutes } from './account';
+import { bibleService } from './bible';
 import { redactUrl } from '../src/utils/redact';
 import { checkInService } from './checkIn';
 import { menuFile } from './churchSite';
 import { elvantoService } from './elvanto';
 import { Faults } from './faults';
 import { gcalService } from './gcal';
+import { startLiveEvents, type LiveEventServer } from './liveEvents';
 import { longFeed, longFeedMenuFile } from './longFeed';
 import { prayerWalkServices, type PrayerWalkTraffic } from './prayerWalks';
 import { PushChannel } from './push';
@@ -53,6 +55,8 @@ export interface DevSite {
   readonly otherHostUrl: string;
   /** Every request's method and path, in order: tests read what the app asked for. */
   readonly requests: { method: string; path: string; headers: http.IncomingHttpHeaders }[];
+  /** The live-event service and its Socket.IO server, for tests that play the presenter. */
+  readonly live: LiveEventServer;
   /** The static map service: what it was asked for. */
   readonly staticMaps: StaticMaps;
   /** The app's prayer-walk posts: how many at once, and holds that release them in any order. */
@@ -86,6 +90,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   const server = makeServer();
   // "localhost" may resolve to ::1 or to 127.0.0.1: answer on both, on one port.
   const server6 = makeServer();
+  const live = startLiveEvents(dataDir, [server, server6]);
 
   let site: DevSite;
 
@@ -126,6 +131,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   if (options.menu === 'long-feed') handlers.push(longFeedMenuFile());
   handlers.push(menuFile(dataDir));
   handlers.push(wordpressFeed(dataDir));
+  handlers.push(live.handler);
+  handlers.push(bibleService(dataDir));
   handlers.push(longFeed());
   handlers.push(churchAccountRoutes());
   handlers.push(youtubeService(dataDir).handler, youtubePlayer(dataDir));
@@ -154,6 +161,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     faults,
     push,
     requests,
+    live,
     staticMaps: walkServices.staticMaps,
     prayerWalkTraffic: walkServices.traffic,
     use(handler) {
@@ -161,6 +169,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
       handlers.splice(1, 0, handler);
     },
     close() {
+      live.close();
       for (const socket of sockets) socket.destroy();
       const closing = [new Promise<void>((resolve) => server.close(() => resolve()))];
       if (listening6) closing.push(new Promise<void>((resolve) => server6.close(() => resolve())));

@@ -265,3 +265,31 @@ export interface AudioPlayers {
   /** Identifiers of the players made and not yet disposed. */
   existingIds(): string[];
 }
+
+/** How a live connection is opened: its transports, and whether it connects when made. */
+export interface LiveSocketOptions {
+  transports: string[];
+  autoConnect: boolean;
+}
+
+/**
+ * One Socket.IO connection to a live-event server. Messages sent while it is not connected
+ * are kept and sent once it is; a lost link reconnects by itself.
+ */
+export interface LiveSocket {
+  readonly connected: boolean;
+  /**
+   * A handler of a named message of the server, or of the link's own events: "open" (the
+   * underlying connection opened), "connect", "disconnect" and "connect_error".
+   */
+  on(event: string, handler: (payload: unknown) => void): void;
+  /** Sends a named message with one payload; `ack` is called when the server acknowledges it. */
+  emit(event: string, payload: unknown, ack?: (...answer: unknown[]) => void): void;
+  connect(): void;
+  /** Closes the underlying connection and opens it again. */
+  reopen(): void;
+  /** Closes the connection for good and drops every handler. */
+  dispose(): void;
+}
+
+export type LiveSocketFactory = (url: string, options: LiveSocketOptions) => LiveSocket;

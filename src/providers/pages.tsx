@@ -47,7 +47,7 @@ export const providerPages: { readonly [type in ProviderType]: ProviderPage } = 
   tabs: page(() => import('../widgets/providerTabs')),
   link: cannotShow,
   webview: page(() => import('./web/webViewScaffold')),
-  'live-event': cannotShow,
+  'live-event': page(() => import('./liveEvent/LiveEventIndexPage')),
   wordpress: wordpressFeed,
   sermons: wordpressFeed,
   youtube: content(() => import('./youtube/providerContent')),

@@ -157,7 +157,7 @@ describe('routing by provider type', () => {
     ['sermons', 'wp-archive'],
     ['home', 'cannot-handle'],
     ['link', 'cannot-handle'],
-    ['live-event', 'cannot-handle'],
+    ['live-event', 'live-event-list'],
     ['youtube', 'youtube-failed'],
     ['volunteers', 'roster-groups'],
     ['sprigmoor', 'check-in-unpaired'],

@@ -1,0 +1,207 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startDevSite, type DevSite } from '../devsite/server';
+import { launchBrowser } from '../e2e/browser';
+import { buildWeb } from '../scripts/buildWeb';
+
+// The time from a presenter's progress change to the live page showing it, in the browser
+// build, beside the time a bare socket.io-client page in the same browser takes to receive
+// the same kind of change. Each page starts its own changes (through the local site's
+// presenter route) and times them on its own clock; the two pages run in separate browser
+// contexts, so neither's work delays the other's. Both stay subscribed to the event
+// throughout, so every change reaches both.
+
+const root = path.join(__dirname, '..');
+const appDist = path.join(root, 'bench-output', 'app-dist');
+const CHANGES = Number(process.env.BENCH_CHANGES ?? 100);
+const WARM_UP = 5;
+const PORT = 8787;
+const SITE = `http://localhost:${PORT}/`;
+const EVENT = 7;
+// The app measures the presenter stepping from block LOW to block HIGH; the bare page steps back.
+const LOW = 3;
+const HIGH = 4;
+
+function newestSource(dir: string): number {
+  let newest = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestSource(full));
+    else newest = Math.max(newest, fs.statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+/** The same build the start-up benchmark uses, made again when a source is newer. */
+function ensureBuild(): void {
+  const sources = Math.max(...['src', 'assets', 'deployments'].map((dir) => newestSource(path.join(root, dir))));
+  const index = path.join(appDist, 'index.html');
+  if (!fs.existsSync(index) || fs.statSync(index).mtimeMs < sources) buildWeb({ outputDir: appDist, sourceMaps: true });
+}
+
+const BARE_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>bare socket.io-client</title></head>
+<body><p id="state">connecting</p>
+<script src="/__bench/socket.io.js"></script>
+<script>
+  const socket = io(location.origin, { transports: ['websocket'] });
+  window.__wait = null;
+  socket.on('connect', () => { socket.emit('subscribe', ${EVENT}); document.getElementById('state').textContent = 'connected'; });
+  socket.on('update progress', (progress) => {
+    const waiting = window.__wait;
+    if (waiting && progress === waiting.progress) { window.__wait = null; waiting.resolve(performance.now()); }
+  });
+</script></body></html>`;
+
+/** The bare page and the client library it loads, served by the local site for this run. */
+function serveBarePage(site: DevSite): void {
+  const client = fs.readFileSync(require.resolve('socket.io-client/dist/socket.io.js'));
+  site.use((_req, res, url) => {
+    if (url.pathname === '/__bench/bare-live.html') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(BARE_PAGE);
+      return true;
+    }
+    if (url.pathname === '/__bench/socket.io.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(client);
+      return true;
+    }
+    return false;
+  });
+}
+
+async function openAppPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(SITE);
+  await page.getByTestId('home-cards').waitFor();
+  await page.getByLabel('Open navigation menu').first().click();
+  await page.getByTestId('drawer').getByText('Live Notes', { exact: true }).click();
+  await page.getByText('Sunday Worship Gathering • LIVE NOW!').first().click();
+  await page.getByTestId('connection-status').getByText('LIVE', { exact: true }).waitFor();
+  await page.getByText('MY QUESTIONS').waitFor();
+  return page;
+}
+
+async function openBarePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(SITE + '__bench/bare-live.html');
+  await page.getByText('connected').waitFor();
+  return page;
+}
+
+interface Timing {
+  /** From the change being sent to the block in the page. */
+  shown: number;
+  /** From the change being sent to the next frame after it. */
+  frame: number;
+}
+
+/** The app starts a change and times it until the presenter's new block is in the page. */
+function appChange(page: Page, progress: number): Promise<Timing> {
+  return page.evaluate(
+    async ({ progress, url, event }) => {
+      const wanted = `[data-testid="live-block-${progress}"]`;
+      const started = performance.now();
+      const shown = new Promise<Timing>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(wanted)) return;
+          observer.disconnect();
+          const at = performance.now();
+          requestAnimationFrame(() => resolve({ shown: at - started, frame: performance.now() - started }));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+      });
+      void fetch(url, { method: 'POST', body: JSON.stringify({ event, progress }) });
+      return shown;
+    },
+    { progress, url: SITE + '__devsite/live/progress', event: EVENT },
+  );
+}
+
+/** Waits until the page has nothing left to do before its next frame. */
+function idle(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })));
+}
+
+/** Waits in the page for the presenter's block, without the driver polling the page meanwhile. */
+function untilShown(page: Page, progress: number): Promise<void> {
+  return page.evaluate(async (wanted) => {
+    if (document.querySelector(wanted)) return;
+    await new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(wanted)) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+    });
+  }, `[data-testid="live-block-${progress}"]`);
+}
+
+/** The bare page starts a change and times it until its client receives it. */
+function bareChange(page: Page, progress: number): Promise<number> {
+  return page.evaluate(
+    async ({ progress, url, event }) => {
+      const w = window as unknown as { __wait: { progress: number; resolve: (at: number) => void } | null };
+      const started = performance.now();
+      const received = new Promise<number>((resolve) => (w.__wait = { progress, resolve }));
+      void fetch(url, { method: 'POST', body: JSON.stringify({ event, progress }) });
+      return (await received) - started;
+    },
+    { progress, url: SITE + '__devsite/live/progress', event: EVENT },
+  );
+}
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
+};
+
+async function main(): Promise<void> {
+  ensureBuild();
+  const site = await startDevSite({ port: PORT, appDir: appDist });
+  serveBarePage(site);
+  const browser = await launchBrowser();
+  const app: Timing[] = [];
+  const bare: number[] = [];
+  try {
+    const appPage = await openAppPage(browser);
+    const barePage = await openBarePage(browser);
+    for (let i = 0; i < WARM_UP + CHANGES; i++) {
+      // The app steps up and the bare page steps back, in turn: each change is a real move.
+      // A presenter's steps are seconds apart: each change reaches a page that is idle.
+      await idle(appPage);
+      const appTiming = await appChange(appPage, HIGH);
+      await idle(barePage);
+      const bareTiming = await bareChange(barePage, LOW);
+      await untilShown(appPage, LOW);
+      if (i >= WARM_UP) {
+        app.push(appTiming);
+        bare.push(bareTiming);
+      }
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+  const shown = app.map((t) => t.shown);
+  const frames = app.map((t) => t.frame);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  console.log(`changes: ${CHANGES} each, after ${WARM_UP} to warm up`);
+  console.log(`live page, change to the new block in the page: median ${ms(quantile(shown, 0.5))}, p95 ${ms(quantile(shown, 0.95))}`);
+  console.log(`live page, change to the next frame after it:   median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))}`);
+  console.log(`bare socket.io-client, change to its receipt:    median ${ms(quantile(bare, 0.5))}, p95 ${ms(quantile(bare, 0.95))}`);
+  console.log(`ratio live page/bare client at the median: ${(quantile(shown, 0.5) / quantile(bare, 0.5)).toFixed(2)} (goal: at most 1.50)`);
+  console.log(`ratio at p95: ${(quantile(shown, 0.95) / quantile(bare, 0.95)).toFixed(2)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

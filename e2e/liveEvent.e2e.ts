@@ -1,0 +1,135 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, SITE } from './browser';
+
+const LIVE = 7;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+/** Plays the presenter through the local site's control routes. */
+async function presenter(what: string, body: Record<string, unknown> = {}): Promise<void> {
+  const response = await fetch(`${SITE}__devsite/live/${what}`, {
+    method: 'POST',
+    body: JSON.stringify({ event: LIVE, ...body }),
+  });
+  if (response.status !== 204) throw new Error(`The presenter's "${what}" answered ${response.status}`);
+}
+
+interface LiveState {
+  received: { event: string; payload: { text?: string }; identity: string }[];
+}
+
+async function serverState(): Promise<LiveState> {
+  const response = await fetch(`${SITE}__devsite/live/state?event=${LIVE}`);
+  return (await response.json()) as LiveState;
+}
+
+async function openLiveEvent(page: Page): Promise<void> {
+  await page.goto(SITE);
+  await page.getByTestId('home-cards').waitFor();
+  await page.getByLabel('Open navigation menu').first().click();
+  await page.getByTestId('drawer').getByText('Live Notes', { exact: true }).click();
+  const list = page.getByTestId('live-event-list');
+  await list.getByText('AVAILABLE EVENT NOTES').waitFor();
+  await list.getByText('Sunday Worship Gathering • LIVE NOW!').first().waitFor();
+  await list.getByText('Group Discussion').first().waitFor();
+  await screenshot(page, 'live-events');
+  await list.getByText('Sunday Worship Gathering • LIVE NOW!').first().click();
+  await page.getByTestId('live-event-header').waitFor();
+}
+
+describe('a live event', () => {
+  beforeEach(() => presenter('reset'));
+  afterEach(() => presenter('reset'));
+
+  it('follows the presenter, opens a passage, takes questions and likes across a dropped link, and ends', async () => {
+    const { page, close } = await openApp(browser);
+    await openLiveEvent(page);
+    const status = page.getByTestId('connection-status');
+    await status.getByText('LIVE', { exact: true }).waitFor();
+    // The subscription has brought the questions: the pill offers the member's own.
+    await page.getByText('MY QUESTIONS').waitFor();
+    // After the two announcements the presenter is on block 1.
+    await page.getByTestId('live-block-1').waitFor();
+    expect(await page.getByTestId(/^(block-row|live-block)-2$/).count()).toBe(0);
+
+    // The presenter moves on; the page follows.
+    await presenter('progress', { progress: 5 });
+    await page.getByTestId('live-block-5').waitFor();
+    await page.getByText('LOVED', { exact: true }).first().waitFor();
+    await page.getByText(/^33%/).first().waitFor();
+    await screenshot(page, 'live-event-following');
+
+    // A Bible passage opens on its own page, from the other site, with no script run.
+    await page.getByLabel('Open John 3:16-17').click();
+    await page.getByTestId('bible-passage-page').getByText(/should not perish but have eternal life/).first().waitFor();
+    await screenshot(page, 'live-event-passage');
+    expect(await page.evaluate(() => (window as { __passageScriptRan?: boolean }).__passageScriptRan)).toBeUndefined();
+    await page.getByLabel('Navigate up').last().click();
+    await page.getByTestId('live-event-header').waitFor();
+
+    // A question is listed as the member's own.
+    const input = page.getByLabel('Ask a Question').first();
+    await input.fill('Is there a study guide?');
+    await input.press('Enter');
+    await page.getByText('MY QUESTIONS').click();
+    const questions = page.getByTestId('questions-page');
+    await questions.getByText('Is there a study guide?').waitFor();
+    await questions.getByText('I asked this.').waitFor();
+    const { received } = await serverState();
+    const identity = received.find((m) => m.event === 'submit question')!.identity;
+
+    // With interactions allowed the others' questions show, and one is liked.
+    await presenter('interactions', { allowed: true });
+    await page.getByText('ASKED QUESTIONS').waitFor();
+    const other = questions.getByTestId('other-question').filter({ hasText: 'What does "world" mean here?' });
+    await other.getByLabel('1 likes').waitFor();
+    await other.getByLabel('Like', { exact: true }).click();
+    await other.getByLabel('2 likes').waitFor();
+    await other.getByLabel('Unlike').waitFor();
+    await screenshot(page, 'live-event-questions');
+
+    // The link drops; a question asked meanwhile waits, then arrives once, as the member's.
+    await presenter('link', { down: true });
+    await status.getByText('CONNECTION LOST: RECONNECTING…').waitFor();
+    const secondInput = page.getByLabel('Ask a Question').last();
+    await secondInput.fill('Asked while the link was down');
+    await secondInput.press('Enter');
+    await questions.getByText('Sending: Asked while the link was down').waitFor();
+    await presenter('link', { down: false });
+    await status.getByText('BACK LIVE').waitFor({ timeout: 20_000 });
+    await questions.getByTestId('my-question').filter({ hasText: 'Asked while the link was down' }).waitFor();
+    const asked = (await serverState()).received.filter(
+      (m) => m.event === 'submit question' && m.payload.text === 'Asked while the link was down',
+    );
+    expect(asked).toHaveLength(1);
+    expect(asked[0].identity).toBe(identity);
+
+    // Back on the notes, read far back: a new block offers the jump button.
+    await page.getByText('RETURN TO LIVE EVENT').click();
+    await presenter('progress', { progress: 10 });
+    await page.getByTestId('live-block-10').waitFor();
+    const list = page.getByTestId('live-block-list');
+    await list.hover();
+    await page.mouse.wheel(0, -20_000);
+    await page.waitForFunction(() => {
+      const node = document.querySelector('[data-testid="live-block-list"]');
+      return node !== null && node.scrollTop === 0;
+    });
+    await presenter('progress', { progress: 12 });
+    await page.getByTestId('jump-button').waitFor();
+    await screenshot(page, 'live-event-jump');
+
+    // The event finishes: every block shows and the jump button is gone.
+    await presenter('finish');
+    await page.getByTestId('jump-button').waitFor({ state: 'detached' });
+    await page.getByText('Go in peace').waitFor();
+    expect(await page.getByText('NEW ITEMS WILL SHOW UP HERE').count()).toBe(0);
+    await screenshot(page, 'live-event-finished');
+    await close();
+  });
+});

@@ -1,0 +1,4 @@
+import { socketIoLink } from './socketIoLink';
+import type { LiveSocketFactory } from './types';
+
+export const createLiveSocket: LiveSocketFactory = (url, options) => socketIoLink(url, options);

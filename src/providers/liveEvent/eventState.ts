@@ -1,0 +1,555 @@
+import { http as platformHttp } from '../../platform/http';
+import { createLiveSocket } from '../../platform/liveSocket';
+import { platformInfo } from '../../platform/platformInfo';
+import type { HttpClient, LiveSocket, LiveSocketFactory } from '../../platform/types';
+import { describeError } from '../../utils/errors';
+import { makeUri, purgeAndroidWordsOnIOS } from '../../utils/helpers';
+import { isMap } from '../../utils/json';
+import { MyChangeNotifier } from '../../utils/streams';
+import { systemTimers, type Timers } from '../../utils/timers';
+import { LiveEventQuestion, NO_BLOCK, decodeEvent, type LiveEvent } from './liveEvent';
+import { LIVE_EVENT_TIMEOUT_MS, getText, joinPath } from './request';
+
+/** The progress "event finished" sets: past every block. */
+export const FINISHED_PROGRESS = 999;
+/** The automatic scroll follows only while less than this much list is left below the view. */
+export const FOLLOW_DISTANCE = 300;
+/** A question not taken by the server this long after it went out is given back to the member. */
+export const QUESTION_TIMEOUT_MS = 10_000;
+/** Rows before the first block: the header and the announcements toggle. */
+export const ROWS_BEFORE_BLOCKS = 2;
+
+export const EVENT_LOAD_FAILED_TEXT = 'The latest notes of this event could not be loaded. Pull down to try again.';
+export const QUESTION_FAILED_TEXT = 'Your question did not reach the event. It is back in the field: please send it again.';
+export const QUESTION_REFUSED_TEXT = 'Your question was not taken: ';
+
+/** How the page's live connection stands, as the member sees it. */
+export type ConnectionStatus = 'none' | 'connecting' | 'live' | 'lost' | 'back';
+
+/** How long the automatic scroll over `delta` blocks takes: a longer jump moves visibly slower. */
+export function followScrollMs(delta: number): number {
+  return 1000 + 400 * Math.max(1, delta);
+}
+
+/** The block list as the page state needs it: where it stands and how to move it. */
+export interface BlockListView {
+  /** The list is on screen, laid out. */
+  readonly attached: boolean;
+  /** How much list is left below its visible part, in logical pixels. */
+  extentAfter(): number;
+  /**
+   * After the next frame, scrolls so that the row starts the visible part, over the given
+   * time; a row not laid out yet is scrolled to once it is.
+   */
+  scrollToRow(row: number, durationMs: number): void;
+}
+
+/** The question field, shared by both question inputs of the page. */
+export interface QuestionField {
+  readonly text: string;
+  setText(text: string): void;
+  clear(): void;
+}
+
+/** A plain question field, for a page state made without one. */
+export class PlainQuestionField implements QuestionField {
+  text = '';
+  setText(text: string): void {
+    this.text = text;
+  }
+  clear(): void {
+    this.text = '';
+  }
+}
+
+export interface LiveEventPageDependencies {
+  http: HttpClient;
+  createSocket: LiveSocketFactory;
+  timers: Timers;
+  isIOS: boolean;
+  timeoutMs: number;
+  questionTimeoutMs: number;
+  field: QuestionField;
+}
+
+/** A member's message held until the page is identified again. */
+interface MemberSend {
+  event: string;
+  payload: unknown;
+  ack?: (...answer: unknown[]) => void;
+  sent?: () => void;
+}
+
+/** A question the member asked that the server has not taken yet. */
+interface PendingQuestion {
+  text: string;
+  /** Questions listed when it went out: a new one with its text is it. */
+  known: Set<number>;
+  timer: unknown;
+  sent: boolean;
+}
+
+/**
+ * The state of one event's page: the event it refills, the live connection that follows
+ * the presenter, the audience questions, and what the page draws from them.
+ */
+export class LiveEventPageState {
+  /** Tells the page to draw again (its own notifier: `subscribe` is the event subscription). */
+  readonly changes = new MyChangeNotifier();
+  socket: LiveSocket | null = null;
+  identity: string | null = null;
+  liveUpdates = false;
+  followLive = true;
+  skipFirstProgress = true;
+  showJumpButton = false;
+  questionsEnabled = false;
+  interactionsAllowed = false;
+  questions: LiveEventQuestion[] = [];
+  questionsByBlock = new Map<number, LiveEventQuestion[]>();
+  showAnnouncements = true;
+  /** A load of the event is under way. */
+  loading = false;
+  /** Grows at every load that ends: the event's header is drawn again then. */
+  loadCount = 0;
+  /** Why the last load did not refill the event; null after one that did. */
+  loadError: string | null = null;
+  /** A message for the member (a question given back); cleared when read. */
+  notice: string | null = null;
+  connection: ConnectionStatus = 'none';
+
+  readonly field: QuestionField;
+  private readonly deps: LiveEventPageDependencies;
+  private view: BlockListView | null = null;
+  /** The socket the handlers are on: each connection object gets them once. */
+  private handlersOn: LiveSocket | null = null;
+  /** Set from the first "ready" or "identified" of a link until that link is lost. */
+  private identified = false;
+  private everConnected = false;
+  private lostSinceIdentified = false;
+  private held: MemberSend[] = [];
+  private pending: PendingQuestion[] = [];
+  private disposed = false;
+
+  constructor(
+    readonly event: LiveEvent,
+    readonly endpoint: string,
+    readonly socketEndpoint: string,
+    deps: Partial<LiveEventPageDependencies> = {},
+  ) {
+    this.deps = {
+      http: deps.http ?? platformHttp,
+      createSocket: deps.createSocket ?? createLiveSocket,
+      timers: deps.timers ?? systemTimers,
+      isIOS: deps.isIOS ?? platformInfo.isIOS,
+      timeoutMs: deps.timeoutMs ?? LIVE_EVENT_TIMEOUT_MS,
+      questionTimeoutMs: deps.questionTimeoutMs ?? QUESTION_TIMEOUT_MS,
+      field: deps.field ?? new PlainQuestionField(),
+    };
+    this.field = this.deps.field;
+  }
+
+  rebuild(): void {
+    if (!this.disposed) this.changes.notify();
+  }
+
+  // -------------------------------------------------------------------------------------
+  // What the page draws
+
+  get blockCount(): number {
+    return this.event.widgets.length;
+  }
+
+  /** How far the presenter is, 0 to 100. */
+  get percent(): number {
+    const n = this.blockCount;
+    if (n <= 1) return 100;
+    return Math.min(100, Math.max(0, Math.trunc((this.event.liveProgress * 100) / (n - 1))));
+  }
+
+  /** The presenter is at (or past) the last block. */
+  get atEnd(): boolean {
+    return this.event.liveProgress >= this.blockCount - 1;
+  }
+
+  /** Blocks drawn: up to the presenter's while live, else all. Never more than there are. */
+  get visibleBlocks(): number {
+    const n = this.blockCount;
+    return this.liveUpdates ? Math.min(n, Math.max(0, this.event.liveProgress + 1)) : n;
+  }
+
+  isPresenterBlock(index: number): boolean {
+    return this.liveUpdates && index === this.event.liveProgress;
+  }
+
+  /** The questions page exists while questions are open and there are some. */
+  get hasQuestionsPage(): boolean {
+    return this.questionsEnabled && this.questions.length > 0;
+  }
+
+  get questionsPillText(): string {
+    return this.interactionsAllowed ? 'ASKED QUESTIONS' : 'MY QUESTIONS';
+  }
+
+  isMine(question: LiveEventQuestion): boolean {
+    return this.identity !== null && question.origin === this.identity;
+  }
+
+  iLikeIt(question: LiveEventQuestion): boolean {
+    return this.identity !== null && question.likes.includes(this.identity);
+  }
+
+  /** Questions the member asked that the server has not taken yet. */
+  get waitingQuestions(): string[] {
+    return this.pending.map((question) => question.text);
+  }
+
+  /** The list's row of a block, kept within the blocks drawn. */
+  rowOfBlock(index: number): number {
+    const last = this.visibleBlocks - 1;
+    if (last < 0) return 0;
+    return ROWS_BEFORE_BLOCKS + Math.min(last, Math.max(0, index));
+  }
+
+  attachView(view: BlockListView | null): void {
+    this.view = view;
+  }
+
+  takeNotice(): string | null {
+    const notice = this.notice;
+    this.notice = null;
+    return notice;
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Loading
+
+  /** Fetches the event and refills its record; a live event starts (or renews) its connection. */
+  async load(): Promise<void> {
+    const id = this.event.id;
+    if (id === null) {
+      this.rebuild();
+      return;
+    }
+    this.loading = true;
+    this.rebuild();
+    const url = makeUri(joinPath(this.endpoint, '/event/' + id + '/json'));
+    try {
+      const { status, body } = await getText(this.deps.http, url, {
+        timers: this.deps.timers,
+        timeoutMs: this.deps.timeoutMs,
+      });
+      if (this.disposed) return;
+      if (status === 200) {
+        this.event.fromMap(decodeEvent(purgeAndroidWordsOnIOS(body, this.deps.isIOS)), this.deps.isIOS);
+        if (this.event.liveProgress === 0) this.event.liveProgress = this.event.lastAnnouncement;
+        this.loadError = null;
+        if (this.event.isLive) {
+          this.liveUpdates = true;
+          this.setupSocket();
+        }
+      } else {
+        console.log('The event answered ' + status + '; showing it as listed');
+        this.loadError = EVENT_LOAD_FAILED_TEXT;
+      }
+    } catch (error) {
+      console.log('The event could not be loaded: ' + describeError(error));
+      this.loadError = EVENT_LOAD_FAILED_TEXT;
+    } finally {
+      this.loading = false;
+      this.loadCount++;
+      this.settle();
+      this.rebuild();
+    }
+  }
+
+  // -------------------------------------------------------------------------------------
+  // The connection
+
+  setupSocket(): void {
+    console.log('starting socket listeners');
+    if (this.socket === null) {
+      this.socket = this.deps.createSocket(this.socketEndpoint, { transports: ['websocket'], autoConnect: false });
+      this.connection = 'connecting';
+    } else {
+      this.socket.reopen();
+      if (this.identity !== null) this.socket.emit('identify', this.identity);
+      this.subscribe();
+    }
+    if (this.handlersOn !== this.socket) {
+      this.handlersOn = this.socket;
+      this.registerHandlers(this.socket);
+    }
+    this.socket.connect();
+    this.subscribe();
+  }
+
+  subscribe(): void {
+    console.log('subscribing to event: ' + this.event.id);
+    this.socket?.emit('subscribe', this.event.id);
+  }
+
+  private registerHandlers(socket: LiveSocket): void {
+    // A handler that fails on a payload of the wrong kind stops there, and is logged.
+    const on = (event: string, handler: (payload: unknown) => void) =>
+      socket.on(event, (payload) => {
+        if (this.disposed) return;
+        try {
+          handler(payload);
+        } catch (error) {
+          console.log('The "' + event + '" message was not handled: ' + describeError(error));
+        }
+      });
+
+    on('open', () => {
+      console.log('socket opened');
+      this.subscribe();
+    });
+    on('connect', () => {
+      console.log('connected');
+      this.everConnected = true;
+      this.subscribe();
+    });
+    on('disconnect', () => {
+      console.log('disconnected');
+      this.identified = false;
+      if (this.everConnected) {
+        this.connection = 'lost';
+        this.lostSinceIdentified = true;
+      }
+      this.rebuild();
+    });
+    on('connect_error', () => {
+      if (this.everConnected && this.connection !== 'lost') {
+        this.connection = 'lost';
+        this.rebuild();
+      }
+    });
+    on('ready', (payload) => {
+      console.log('ready');
+      if (typeof payload !== 'string' || payload === '') throw new Error('the identity is not a text');
+      if (this.identity === null) {
+        this.identity = payload;
+        this.markIdentified();
+      } else {
+        this.socket?.emit('identify', this.identity);
+      }
+    });
+    on('identified', (payload) => {
+      console.log('identified');
+      if (typeof payload !== 'string' || payload === '') throw new Error('the identity is not a text');
+      this.identity = payload;
+      this.markIdentified();
+    });
+    on('event', (payload) => {
+      console.log('event');
+      console.log(payload);
+    });
+    on('update progress', (payload) => this.handleProgress(payload));
+    on('event finished', () => {
+      this.event.liveProgress = FINISHED_PROGRESS;
+      this.followLive = false;
+      this.leaveLiveMode();
+      this.rebuild();
+    });
+    on('questions enabled', () => this.setFlag('questionsEnabled', true));
+    on('questions disabled', () => this.setFlag('questionsEnabled', false));
+    on('allow interactions', () => this.setFlag('interactionsAllowed', true));
+    on('disallow interactions', () => this.setFlag('interactionsAllowed', false));
+    on('update questions', (payload) => this.updateQuestions(payload));
+  }
+
+  private setFlag(flag: 'questionsEnabled' | 'interactionsAllowed', value: boolean): void {
+    this[flag] = value;
+    this.rebuild();
+  }
+
+  /** The link carries the member's identity again: what the member sent meanwhile goes out. */
+  private markIdentified(): void {
+    this.identified = true;
+    this.connection = this.lostSinceIdentified ? 'back' : 'live';
+    const held = this.held;
+    this.held = [];
+    for (const send of held) this.sendNow(send);
+    this.rebuild();
+  }
+
+  /**
+   * A message of the member (a question, a like, a flag). It goes out only on a link that
+   * carries the member's identity: sent earlier, it would reach the server under the new
+   * identity a reconnected link is given, and no longer count as the member's.
+   */
+  private sendMember(send: MemberSend): void {
+    if (this.socket !== null && this.identified && this.socket.connected) this.sendNow(send);
+    else this.held.push(send);
+  }
+
+  private sendNow(send: MemberSend): void {
+    if (this.socket === null) return;
+    if (send.ack) this.socket.emit(send.event, send.payload, send.ack);
+    else this.socket.emit(send.event, send.payload);
+    send.sent?.();
+  }
+
+  handleProgress(progress: unknown): void {
+    console.log('new progress ' + String(progress));
+    if (typeof progress !== 'number' || !Number.isInteger(progress)) {
+      console.log('A progress that is not a whole number is ignored');
+      return;
+    }
+    if (this.skipFirstProgress) {
+      this.skipFirstProgress = false;
+      return;
+    }
+    const event = this.event;
+    const p = Math.max(progress, event.lastAnnouncement);
+    const delta = Math.max(1, p - event.liveProgress);
+    event.liveProgress = p;
+    if (p >= this.blockCount - 1) {
+      this.followLive = false;
+      this.leaveLiveMode();
+    }
+    const view = this.view;
+    if (view !== null && view.attached && this.followLive && this.liveUpdates && view.extentAfter() < FOLLOW_DISTANCE) {
+      // The scroll waits for the next frame, when the block it goes to is drawn.
+      view.scrollToRow(this.rowOfBlock(p), followScrollMs(delta));
+    } else {
+      // The button offers a jump only while there is something live to jump to.
+      this.showJumpButton = this.liveUpdates;
+    }
+    // One redraw for the whole step.
+    this.rebuild();
+  }
+
+  private updateQuestions(payload: unknown): void {
+    console.log('QUESTIONS UPDATE');
+    console.log(payload);
+    if (!Array.isArray(payload)) throw new Error('the questions are not a list');
+    const questions: LiveEventQuestion[] = [];
+    const byBlock = new Map<number, LiveEventQuestion[]>();
+    for (const item of payload) {
+      let question: LiveEventQuestion;
+      try {
+        question = LiveEventQuestion.fromMap(item);
+      } catch (error) {
+        console.log('A question was left out: ' + describeError(error));
+        continue;
+      }
+      questions.push(question);
+      const group = byBlock.get(question.blockIndex);
+      if (group) group.push(question);
+      else byBlock.set(question.blockIndex, [question]);
+    }
+    this.questions = questions;
+    this.questionsByBlock = byBlock;
+    // A question of the member's that appears in the list has been taken.
+    for (const waiting of [...this.pending]) {
+      const taken = questions.some(
+        (q) => !waiting.known.has(q.questionId) && q.text === waiting.text && this.isMine(q),
+      );
+      if (taken) this.settleQuestion(waiting, null);
+    }
+    this.rebuild();
+  }
+
+  // -------------------------------------------------------------------------------------
+  // The member's actions
+
+  /** Submits the field's text as a question; an empty one only clears the field. */
+  submitQuestion(): void {
+    const text = this.field.text;
+    console.log('Submitting Question: ' + text);
+    this.field.clear();
+    if (text === '' || this.event.id === null) {
+      this.rebuild();
+      return;
+    }
+    const waiting: PendingQuestion = {
+      text,
+      known: new Set(this.questions.map((q) => q.questionId)),
+      timer: null,
+      sent: false,
+    };
+    this.pending.push(waiting);
+    this.sendMember({
+      event: 'submit question',
+      payload: { widget: NO_BLOCK, event: this.event.id, text },
+      ack: (answer: unknown) => {
+        if (this.disposed) return;
+        const refused = isMap(answer) && answer['ok'] === false;
+        const reason = refused && typeof answer['error'] === 'string' ? answer['error'] : 'the event refused it';
+        this.settleQuestion(waiting, refused ? QUESTION_REFUSED_TEXT + reason : null);
+      },
+      // The time limit runs from when the question actually went out, not while it is held.
+      sent: () => {
+        waiting.sent = true;
+        this.deps.timers.clearTimeout(waiting.timer);
+        waiting.timer = this.deps.timers.setTimeout(
+          () => this.settleQuestion(waiting, QUESTION_FAILED_TEXT),
+          this.deps.questionTimeoutMs,
+        );
+      },
+    });
+    this.rebuild();
+  }
+
+  /** The server took the question (no failure), or it did not: the member gets it back. */
+  private settleQuestion(waiting: PendingQuestion, failure: string | null): void {
+    const at = this.pending.indexOf(waiting);
+    if (at < 0) return;
+    this.pending.splice(at, 1);
+    this.deps.timers.clearTimeout(waiting.timer);
+    if (failure !== null) {
+      console.log('A question was given back: ' + failure);
+      if (this.field.text === '') this.field.setText(waiting.text);
+      this.notice = failure;
+    }
+    this.rebuild();
+  }
+
+  /** The like button: a like, or taking it back when the member likes the question already. */
+  toggleLike(question: LiveEventQuestion): void {
+    this.sendMember({ event: this.iLikeIt(question) ? 'unlike question' : 'like question', payload: question.forSocket });
+  }
+
+  /** Withdraws the member's own question, or flags another member's (after asking). */
+  flag(question: LiveEventQuestion): void {
+    this.sendMember({ event: 'flag question', payload: question.forSocket });
+  }
+
+  toggleAnnouncements(): void {
+    this.showAnnouncements = !this.showAnnouncements;
+    this.rebuild();
+  }
+
+  /** "Turn live updates off": every block is shown from now on; the connection stays. */
+  turnLiveUpdatesOff(): void {
+    this.leaveLiveMode();
+    this.rebuild();
+  }
+
+  /** The jump button: to the presenter's block (kept within the blocks there are). */
+  jumpToLive(): void {
+    this.view?.scrollToRow(this.rowOfBlock(this.event.liveProgress), 1000);
+    this.showJumpButton = false;
+    this.rebuild();
+  }
+
+  /** Live mode ends: nothing is left to jump to. */
+  private leaveLiveMode(): void {
+    this.liveUpdates = false;
+    this.showJumpButton = false;
+  }
+
+  /** At the last block live mode ends, however the page got there. */
+  private settle(): void {
+    if (this.liveUpdates && this.atEnd) this.leaveLiveMode();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const waiting of this.pending) this.deps.timers.clearTimeout(waiting.timer);
+    this.pending = [];
+    this.held = [];
+    this.socket?.dispose();
+  }
+}
