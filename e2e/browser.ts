@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { chromium, type Browser, type BrowserContextOptions, type ConsoleMessage, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
 
 import type { Fault } from '../devsite/faults';
 
@@ -21,7 +27,9 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('No chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -57,16 +65,22 @@ export async function openApp(
 ): Promise<{
   page: Page;
   consoleLines: string[];
+  /** The lines the page printed as errors. */
+  consoleErrors: string[];
   pageErrors: string[];
   close: () => Promise<void>;
 }> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options });
   const page = await context.newPage();
   const consoleLines: string[] = [];
+  const consoleErrors: string[] = [];
   const pageErrors: string[] = [];
   context.on('console', (message: ConsoleMessage) => {
     const text = message.text();
-    if (message.page() === page) consoleLines.push(text);
+    if (message.page() === page) {
+      consoleLines.push(text);
+      if (message.type() === 'error') consoleErrors.push(text);
+    }
     keepForTheRun(message.type(), text);
   });
   context.on('weberror', (error) => {
@@ -74,7 +88,7 @@ export async function openApp(
     pageErrors.push(text);
     keepForTheRun('pageerror', text);
   });
-  return { page, consoleLines, pageErrors, close: () => context.close() };
+  return { page, consoleLines, consoleErrors, pageErrors, close: () => context.close() };
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

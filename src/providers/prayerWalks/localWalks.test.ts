@@ -112,6 +112,10 @@ describe('the local walk file', () => {
 
   it('leaves the old file or the new one when the app is killed while writing', async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'local-walks-'));
+    // The test's own view of the folder is opened before any saver runs: opening a documents
+    // folder clears temporary files that killed saves left, and must not take the live one.
+    const cache = new CacheManager(0, { files: new NodeFileSystem(dir) });
+    await cache.read(LOCAL_WALKS_FILE);
     try {
       for (const markers of [50, 2000]) {
         // node itself with the TypeScript loader: SIGKILL must reach the saving process.
@@ -123,7 +127,9 @@ describe('the local walk file', () => {
           String(markers),
         ]);
         let errors = '';
+        let ended: number | null | undefined;
         child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+        child.once('exit', (code) => (ended = code));
         await new Promise<void>((resolve, reject) => {
           child.stdout.once('data', () => resolve());
           child.once('exit', (code) =>
@@ -131,9 +137,12 @@ describe('the local walk file', () => {
           );
         });
         // Let it write a few versions more, then kill it in the middle of one.
-        const cache = new CacheManager(0, { files: new NodeFileSystem(dir) });
         const first = await cache.read(LOCAL_WALKS_FILE);
-        for (let seen = first; seen === first;) seen = await cache.read(LOCAL_WALKS_FILE);
+        for (let seen = first; seen === first;) {
+          if (ended !== undefined)
+            throw new Error(`the saver ended by itself (${ended}): ${errors}`);
+          seen = await cache.read(LOCAL_WALKS_FILE);
+        }
         child.kill('SIGKILL');
         await new Promise((resolve) => child.once('exit', resolve));
 
