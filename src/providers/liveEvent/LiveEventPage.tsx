@@ -26,7 +26,9 @@ import { TextEditingController } from '../../widgets/input';
 import { PageContext, usePage, type PageControl } from '../../widgets/navigation';
 import { BasicPage } from '../../widgets/page';
 import { appColor, textStyle } from '../../widgets/partStyles';
-import { AnimatedQuestion, BlockView, LiveEventHeader, LiveEventProgressBar, LiveEventQuestionBox, type QuestionActions } from './eventParts';
+import { AnimatedItems } from '../../widgets/animatedList';
+import { BlockBox } from './blockBox';
+import { BlockView, LiveEventHeader, LiveEventProgressBar, LiveEventQuestionBox, type QuestionActions } from './eventParts';
 import { LiveEventPageState, ROWS_BEFORE_BLOCKS, type BlockListView, type ConnectionStatus, type LiveEventPageDependencies } from './eventState';
 import type { LiveEvent, LiveEventQuestion, LiveEventWidget } from './liveEvent';
 
@@ -210,15 +212,20 @@ const BlockRow = memo(function BlockRow({
     <View
       testID={ahead ? `ahead-row-${index}` : presenter ? `live-block-${index}` : `block-row-${index}`}
       ref={rowRef}
-      style={ahead ? styles.aheadBox : presenter ? styles.presenterBox : styles.blockBox}
+      style={ahead ? styles.aheadBox : styles.blockRow}
     >
-      <BlockView block={block} />
-      {questions?.map((question) => (
-        <LiveEventQuestionBox key={question.questionId} question={question} myIdentity={identity} showAll={showAll} actions={actions} />
-      ))}
+      <BlockBox presenter={presenter && !ahead} tint={presenterBackground} background={blockBackground} style={styles.blockBox}>
+        <BlockView block={block} />
+        {questions?.map((question) => (
+          <LiveEventQuestionBox key={question.questionId} question={question} myIdentity={identity} showAll={showAll} actions={actions} />
+        ))}
+      </BlockBox>
     </View>
   );
 });
+
+const blockBackground = appColor('scaffoldBackgroundColor');
+
 
 const QuestionInput = memo(function QuestionInput({
   state,
@@ -290,9 +297,14 @@ const QuestionList = memo(function QuestionList({
 }) {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.questionList}>
-      {questions.map((question) => (
-        <AnimatedQuestion key={question.questionId} question={question} myIdentity={identity} showAll={showAll} actions={actions} />
-      ))}
+      <AnimatedItems
+        items={questions}
+        keyOf={(question) => String(question.questionId)}
+        signatureOf={(question) => question.text + '\n' + question.likes.join('\n')}
+        render={(question) => (
+          <LiveEventQuestionBox question={question} myIdentity={identity} showAll={showAll} actions={actions} />
+        )}
+      />
     </ScrollView>
   );
 });
@@ -633,8 +645,8 @@ const onPrimary = appColor('textOnPrimaryColor');
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   pagerPage: { flex: 1 },
-  blockBox: { marginHorizontal: 8, marginVertical: 4, padding: 8, borderRadius: 8, backgroundColor: appColor('scaffoldBackgroundColor') },
-  presenterBox: { marginHorizontal: 8, marginVertical: 4, padding: 8, borderRadius: 8, backgroundColor: presenterBackground },
+  blockRow: { marginHorizontal: 8, marginVertical: 4 },
+  blockBox: { padding: 8, borderRadius: 8 },
   aheadBox: { display: 'none' },
   toggleRow: { alignItems: 'flex-end', paddingHorizontal: 12, paddingVertical: 4 },
   smallButton: { ...textStyle(12, '700'), color: appColor('primaryColorLight'), padding: 6 },

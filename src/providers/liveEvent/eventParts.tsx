@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { withAlpha } from '../../config/appConfig';
 import { config } from '../../config/config';
@@ -277,22 +277,6 @@ export const LiveEventQuestionBox = memo(function LiveEventQuestionBox({ questio
     </View>
   );
 });
-
-/** A question of the list page: it grows and fades in when it first appears. */
-export function AnimatedQuestion(props: QuestionBoxProps) {
-  const [shown] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(shown, { toValue: 1, duration: 500, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [shown]);
-  const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.7, 1] });
-  return (
-    <Animated.View style={{ opacity: shown, transform: [{ scaleY: scale }] }}>
-      <LiveEventQuestionBox {...props} />
-    </Animated.View>
-  );
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
