@@ -3,6 +3,7 @@ import * as path from 'node:path';
 
 import { parseDeployment } from '../src/config/deployment';
 import { readDeploymentFile } from './deploymentFile';
+import { addEarlyStorage } from './earlyStorage';
 import { foldCommonChunk } from './foldCommonChunk';
 
 export interface BuildOptions {
@@ -40,6 +41,7 @@ export function buildWeb({
     const output = quiet ? '\n' + String(result.stdout) + String(result.stderr) : '';
     throw new Error(`The browser build failed (exit ${result.status})${output}`);
   }
+  addEarlyStorage(path.resolve(root, outputDir));
   const folded = foldCommonChunk(path.resolve(root, outputDir));
   if (!quiet && folded.common) {
     console.log(

@@ -16,6 +16,18 @@ function isMissing(error: unknown): boolean {
 // Each step down the folder tree is a round trip to the storage: found folders are kept.
 const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
+// The page's head may have begun opening the documents folder while the app's code loaded.
+const early = (globalThis as { __documentsFolder?: Promise<FileSystemDirectoryHandle> })
+  .__documentsFolder;
+if (early) {
+  const key = segments(DOCUMENTS).join('/');
+  folders.set(key, early);
+  // When that opening failed, the next use opens the folder itself.
+  early.catch(() => {
+    if (folders.get(key) === early) folders.delete(key);
+  });
+}
+
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   const key = parts.join('/');
   const known = folders.get(key);
