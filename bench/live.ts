@@ -1,11 +1,10 @@
 import * as fs from 'node:fs';
-import * as path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { startDevSite, type DevSite } from '../devsite/server';
 import { launchBrowser } from '../e2e/browser';
-import { buildWeb } from '../scripts/buildWeb';
+import { appDist, ensureAppBuild } from './webBuilds';
 
 // The time from a presenter's progress change to the live page showing it, in the browser
 // build, beside the time a bare socket.io-client page in the same browser takes to receive
@@ -14,8 +13,6 @@ import { buildWeb } from '../scripts/buildWeb';
 // contexts, so neither's work delays the other's. Both stay subscribed to the event
 // throughout, so every change reaches both.
 
-const root = path.join(__dirname, '..');
-const appDist = path.join(root, 'bench-output', 'app-dist');
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 100);
 const WARM_UP = 5;
 const PORT = 8787;
@@ -24,23 +21,6 @@ const EVENT = 7;
 // The app measures the presenter stepping from block LOW to block HIGH; the bare page steps back.
 const LOW = 3;
 const HIGH = 4;
-
-function newestSource(dir: string): number {
-  let newest = 0;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestSource(full));
-    else newest = Math.max(newest, fs.statSync(full).mtimeMs);
-  }
-  return newest;
-}
-
-/** The same build the start-up benchmark uses, made again when a source is newer. */
-function ensureBuild(): void {
-  const sources = Math.max(...['src', 'assets', 'deployments'].map((dir) => newestSource(path.join(root, dir))));
-  const index = path.join(appDist, 'index.html');
-  if (!fs.existsSync(index) || fs.statSync(index).mtimeMs < sources) buildWeb({ outputDir: appDist, sourceMaps: true });
-}
 
 const BARE_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>bare socket.io-client</title></head>
@@ -164,7 +144,7 @@ const quantile = (values: number[], q: number) => {
 };
 
 async function main(): Promise<void> {
-  ensureBuild();
+  ensureAppBuild();
   const site = await startDevSite({ port: PORT, appDir: appDist });
   serveBarePage(site);
   const browser = await launchBrowser();

@@ -1,65 +1,17 @@
-import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { startDevSite } from '../devsite/server';
 import { launchBrowser } from '../e2e/browser';
 import { firstLoad, largest } from '../scripts/bundleModules';
-import { buildWeb } from '../scripts/buildWeb';
+import { appDist, ensureAppBuild, ensureReferenceBuild, median } from './webBuilds';
 
 // Time from navigation start to the first home card on screen, for the app and for a bare
 // React Native for Web page that draws one card, built by the same exporter, in one run;
 // and the JavaScript each loads before its card.
 
-const root = path.join(__dirname, '..');
-// A build of its own, with source maps, so that the largest modules can be named.
-const appDist = path.join(root, 'bench-output', 'app-dist');
 const bareDir = path.join(__dirname, 'bare');
-const bareDist = path.join(root, 'bench-output', 'bare-dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const PORT = 8787;
-
-function newestSource(dir: string): number {
-  let newest = 0;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestSource(full));
-    else newest = Math.max(newest, fs.statSync(full).mtimeMs);
-  }
-  return newest;
-}
-
-function builtAt(dist: string): number {
-  const index = path.join(dist, 'index.html');
-  return fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
-}
-
-function ensureBuilds(): void {
-  const sources = Math.max(
-    newestSource(path.join(root, 'src')),
-    newestSource(path.join(root, 'assets')),
-    newestSource(path.join(root, 'deployments')),
-  );
-  if (builtAt(appDist) < sources) buildWeb({ outputDir: appDist, sourceMaps: true });
-  if (builtAt(bareDist) < fs.statSync(path.join(bareDir, 'index.js')).mtimeMs) {
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', bareDist, '--source-maps'],
-      {
-        cwd: bareDir,
-        stdio: 'inherit',
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      },
-    );
-    if (result.status !== 0) throw new Error('The reference page did not build');
-  }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 interface Run {
   /** Milliseconds from navigation start to the card on screen. */
@@ -69,7 +21,8 @@ interface Run {
 }
 
 async function main(): Promise<void> {
-  ensureBuilds();
+  ensureAppBuild();
+  const bareDist = ensureReferenceBuild(bareDir);
   const site = await startDevSite({ port: PORT, appDir: appDist });
   // The reference page is served by a second site on the next port, from its own build.
   const bareSite = await startDevSite({ port: PORT + 1, appDir: bareDist });

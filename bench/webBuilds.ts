@@ -4,11 +4,12 @@ import * as path from 'node:path';
 
 import { buildWeb } from '../scripts/buildWeb';
 
-// The builds a browser benchmark measures: the app's own in dist/, made again when a source
-// is newer, and a reference page of its own folder under bench/, made by the same exporter.
+// The builds a browser benchmark measures: the app's own, with source maps so that its
+// largest modules can be named, made again when a source is newer, and a reference page of
+// its own folder under bench/, made by the same exporter.
 
 export const root = path.join(__dirname, '..');
-export const appDist = path.join(root, 'dist');
+export const appDist = path.join(root, 'bench-output', 'app-dist');
 
 function newestSource(dir: string): number {
   let newest = 0;
@@ -28,8 +29,8 @@ function builtAt(dist: string): number {
 }
 
 export function ensureAppBuild(): void {
-  const sources = Math.max(newestSource(path.join(root, 'src')), newestSource(path.join(root, 'assets')));
-  if (builtAt(appDist) < sources) buildWeb();
+  const sources = Math.max(...['src', 'assets', 'deployments'].map((dir) => newestSource(path.join(root, dir))));
+  if (builtAt(appDist) < sources) buildWeb({ outputDir: appDist, sourceMaps: true });
 }
 
 /** Builds the reference page of `referenceDir` into bench-output/<name>-dist when its source changed. */
