@@ -16,6 +16,10 @@ import type { DevSite, Handler } from './server';
  * Every pairing issues a new app token; the tokens issued and the push ids sent are kept
  * in memory, so tests can read them back: GET /__devsite/checkin/pushes (DELETE forgets
  * the pairings and pushes), and GET /__devsite/checkin/secrets for what no log may hold.
+ *
+ * A service that has moved: `moved` (or POST /__devsite/checkin/moved with {"status",
+ * "baseurl"}; DELETE, or the pushes' DELETE, ends it) answers every call with that redirect
+ * to the same action under the other base address, without reading the key.
  */
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -33,6 +37,13 @@ interface Seed {
   apikey: string;
   households: Household[];
   expired_codes: string[];
+}
+
+/** Where a moved service sends its callers, and by which redirect. */
+export interface MovedTo {
+  status: 301 | 302 | 303 | 307 | 308;
+  /** The other service's base address, ending in "/". */
+  baseurl: string;
 }
 
 export interface PushRegistration {
@@ -60,6 +71,8 @@ export class CheckIn {
   readonly issued = new Set<string>();
   /** Every push registration the app sent, in order. */
   readonly pushes: PushRegistration[] = [];
+  /** Set while the service answers every call with a redirect to another address. */
+  moved: MovedTo | null = null;
 
   constructor(dataDir: string) {
     const seed = JSON.parse(
@@ -91,6 +104,7 @@ export class CheckIn {
   reset(): void {
     this.tokens.clear();
     this.pushes.length = 0;
+    this.moved = null;
   }
 }
 
@@ -117,7 +131,18 @@ export function checkInService(): Handler {
       if (req.method === 'DELETE') service.reset();
       return send(res, 200, service.pushes as unknown as Json);
     }
+    if (url.pathname === '/__devsite/checkin/moved') {
+      if (req.method === 'DELETE') service.moved = null;
+      else if (req.method === 'POST') service.moved = JSON.parse(await readBody(req)) as MovedTo;
+      res.writeHead(204).end();
+      return true;
+    }
     if (url.pathname !== CHECK_IN_PATH) return false;
+    if (service.moved) {
+      const { status, baseurl } = service.moved;
+      res.writeHead(status, { Location: baseurl + 'ajax.php' + url.search }).end();
+      return true;
+    }
     if (req.method !== 'POST') return send(res, 405, { error: 'POST only.' });
     const form = new URLSearchParams(await readBody(req));
     if (form.get('apikey') !== service.apikey) return send(res, 403, { error: 'Invalid API key.' });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { startDevSite } from '../devsite/server';
 import { clearFaults, launchBrowser, openApp, screenshot, SITE } from './browser';
 
 let browser: Browser;
@@ -258,5 +259,33 @@ describe("the children's check-in", () => {
       expect(console).not.toContain(secret);
     }
     await close();
+  });
+
+  it('takes a service that has moved for a failed pairing, and never sends the key on', async () => {
+    // Another host that runs the same service: a followed redirect would pair there.
+    const other = await startDevSite({ port: 0 });
+    const moved = `${SITE}__devsite/checkin/moved`;
+    try {
+      await fetch(moved, {
+        method: 'POST',
+        body: JSON.stringify({ status: 307, baseurl: other.otherHostUrl + 'sprigmoor/' }),
+      });
+      const { page, close } = await openApp(browser);
+      await page.goto(SITE);
+      await page.getByTestId('home-cards').waitFor();
+      await openEntry(page, 'Kids Check-in');
+      await button(page, 'ENTER KID CODE').click();
+      await page.getByTestId('code-input').fill('KX7-42Q');
+      await button(page.getByTestId('code-dialog'), 'SUBMIT').click();
+      const alert = page.getByTestId('check-in-alert');
+      await alert.getByText('Sprigmoor Code Registration Failed.').waitFor();
+      await button(alert, 'OK').click();
+      await page.getByTestId('check-in-unpaired').waitFor();
+      expect(other.requests).toEqual([]);
+      await close();
+    } finally {
+      await fetch(moved, { method: 'DELETE' });
+      await other.close();
+    }
   });
 });

@@ -2,6 +2,9 @@ import { checkInOf } from '../../../devsite/checkIn';
 import { startDevSite, type DevSite } from '../../../devsite/server';
 import { memorySettings } from '../../config/testing/memorySettings';
 import type { LocalSettings } from '../../config/settings';
+import { ManualTimers } from '../../utils/testing/manualTimers';
+import { TimeoutError } from '../../utils/timers';
+import { until } from '../testing/siteTestbed';
 import { CheckInAnswerError, SprigmoorData } from './sprigmoorData';
 
 const KEY = 'sample-checkin-key-0001';
@@ -182,5 +185,52 @@ describe('the push registration', () => {
     expect(text).not.toContain(settings.kidAppToken);
     expect(text).not.toContain('device-token-1');
     expect(text).not.toContain(KEY);
+  });
+});
+
+describe('a service that does not answer in place', () => {
+  const calls: [string, (data: SprigmoorData) => Promise<unknown>, unknown][] = [
+    ['the pairing', (data) => data.getKidAppTokenFromCode('MB3-11Z'), null],
+    ['the household lookup', (data) => data.getKidCodeFromAppToken(), null],
+    ['the push registration', (data) => data.submitPushToken(), false],
+  ];
+
+  it.each(calls)('gives up on %s after 30 s without an answer', async (_name, call) => {
+    await paired();
+    settings.pushToken = 'device-token-1';
+    const timers = new ManualTimers();
+    const data = new SprigmoorData(site.url + 'sprigmoor/', KEY, { settings, timers });
+    site.faults.set('/sprigmoor/ajax.php', { hang: true });
+    const outcome = call(data);
+    await until(() => asked().length === 1, 'the request to reach the service');
+    expect(timers.delays).toEqual([30_000]);
+    timers.fireAll();
+    await expect(outcome).rejects.toBeInstanceOf(TimeoutError);
+  });
+
+  describe('a service that has moved to another host', () => {
+    let other: DevSite;
+    beforeAll(async () => {
+      other = await startDevSite({ port: 0 });
+    });
+    afterAll(() => other.close());
+
+    it.each([307, 308] as const)(
+      'follows no %i: the key never leaves for the other host and each call fails',
+      async (status) => {
+        const data = await paired();
+        const token = settings.kidAppToken;
+        settings.pushToken = 'device-token-1';
+        // The other host runs the same service, key and households: following would pair there.
+        checkInOf(site).moved = { status, baseurl: other.otherHostUrl + 'sprigmoor/' };
+        other.requests.length = 0;
+        for (const [, call, failed] of calls) await expect(call(data)).resolves.toBe(failed);
+        expect(asked()).toHaveLength(3);
+        expect(other.requests).toEqual([]);
+        expect(checkInOf(other).tokens.size).toBe(0);
+        expect(checkInOf(other).pushes).toEqual([]);
+        expect(settings.kidAppToken).toBe(token);
+      },
+    );
   });
 });

@@ -4,6 +4,11 @@ import { makeUri } from '../../utils/helpers';
 import { decodeJson, isMap, jsonText, setOwn, type JsonMap } from '../../utils/json';
 import { redactMap } from '../../utils/redact';
 import { cutText } from '../../utils/text';
+import { requestWithin } from '../../utils/timedRequest';
+import { systemTimers, type Timers } from '../../utils/timers';
+
+/** A check-in call that has had no whole answer in this time has failed. */
+export const CHECK_IN_TIMEOUT_MS = 30_000;
 
 /** What the check-in client reads and writes of the settings. */
 export interface CheckInSettings {
@@ -15,6 +20,10 @@ export interface CheckInSettings {
 export interface SprigmoorDependencies {
   http: HttpClient;
   settings: CheckInSettings;
+  /** The clock of the calls' time limit. */
+  timers: Timers;
+  /** How long one call may wait for its whole answer. */
+  timeoutMs: number;
 }
 
 /** An answer of the check-in service that is not what its call expects. */
@@ -53,7 +62,12 @@ export class SprigmoorData {
     private readonly apikey: string,
     deps: Partial<SprigmoorDependencies> & Pick<SprigmoorDependencies, 'settings'>,
   ) {
-    this.deps = { http: deps.http ?? platformHttp, settings: deps.settings };
+    this.deps = {
+      http: deps.http ?? platformHttp,
+      settings: deps.settings,
+      timers: deps.timers ?? systemTimers,
+      timeoutMs: deps.timeoutMs ?? CHECK_IN_TIMEOUT_MS,
+    };
   }
 
   get endpoint(): string {
@@ -65,15 +79,25 @@ export class SprigmoorData {
     return this.deps.settings.kidAppToken !== '';
   }
 
-  /** Posts one action with the API key as the form body; the status and the body's text. */
-  private async post(query: Record<string, string>): Promise<{ status: number; text: string }> {
-    const answer = await this.deps.http.request({
-      method: 'POST',
-      url: makeUri(this.endpoint, query),
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'apikey=' + encodeURIComponent(this.apikey),
-    });
-    return { status: answer.status, text: await answer.text() };
+  /**
+   * Posts one action with the API key as the form body; the status and the body's text.
+   * A redirect is not followed, so the key never goes to the address it names: it is an
+   * answer other than 200 (status 0 in a browser). No whole answer within the time limit
+   * fails with a `TimeoutError`.
+   */
+  private post(query: Record<string, string>): Promise<{ status: number; text: string }> {
+    return requestWithin(
+      this.deps.http,
+      {
+        method: 'POST',
+        url: makeUri(this.endpoint, query),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'apikey=' + encodeURIComponent(this.apikey),
+        redirect: 'manual',
+      },
+      async (answer) => ({ status: answer.status, text: await answer.text() }),
+      this.deps,
+    );
   }
 
   /** The decoded answer of a 200: a JSON object, or a `CheckInAnswerError`. */
@@ -94,7 +118,7 @@ export class SprigmoorData {
    * Pairs the app by the code as the member typed it. On a 200 the answer is given back
    * and its "result" becomes the stored app token, but only when it is a text that is
    * not empty: an answer without a token never unpairs a paired app. Null on any other
-   * status. A failed connection or an unreadable answer fails.
+   * status. A failed connection, an answer that never came or an unreadable one fails.
    */
   async getKidAppTokenFromCode(code: string): Promise<JsonMap | null> {
     const { status, text } = await this.post({ action: 'auth_app_by_code', args: code });
@@ -112,7 +136,7 @@ export class SprigmoorData {
   /**
    * The paired household: its name, today's security code, its photo and its children.
    * "" at once, without a request, while the app is not paired; null on a status other
-   * than 200. A failed connection or an unreadable answer fails.
+   * than 200. A failed connection, an answer that never came or an unreadable one fails.
    */
   async getKidCodeFromAppToken(): Promise<JsonMap | '' | null> {
     const token = this.deps.settings.kidAppToken;

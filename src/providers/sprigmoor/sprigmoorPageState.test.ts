@@ -5,6 +5,8 @@ import type { LocalSettings } from '../../config/settings';
 import { http as platformHttp } from '../../platform/http';
 import type { HttpClient } from '../../platform/types';
 import { memorySettings } from '../../config/testing/memorySettings';
+import { ManualTimers } from '../../utils/testing/manualTimers';
+import { until } from '../testing/siteTestbed';
 import { ProviderItem } from '../providerItem';
 import { DrawerData, DrawerItem, DrawerSection, HomeData } from '../providers';
 import { checkInEntry, registerPushTokenForCheckIn } from './pushRegistration';
@@ -232,6 +234,73 @@ describe('pairing from the code dialog', () => {
     expect(state.dialog).toBeNull();
     expect(state.alert).toBeNull();
     expect(settings.kidAppToken).toBe(token);
+  });
+});
+
+describe('a service that never answers', () => {
+  let timers: ManualTimers;
+  let sent: number;
+  beforeEach(() => {
+    timers = new ManualTimers();
+    sent = site.requests.length;
+  });
+
+  /** Lets the 30 s of the call pass once its request has reached the service. */
+  async function timeOut(path: string): Promise<void> {
+    await until(
+      () => site.requests.slice(sent).some((request) => request.path.startsWith(path)),
+      'the request to reach the service',
+    );
+    expect(timers.delays).toEqual([30_000]);
+    timers.fireAll();
+  }
+
+  const timedPage = (http?: HttpClient) =>
+    new SprigmoorAppCodePageState(new SprigmoorData(base(), KEY, { settings, timers, http }));
+
+  it('ends the household lookup and offers TRY AGAIN', async () => {
+    await pairedPage();
+    const state = timedPage();
+    site.faults.set('/sprigmoor/ajax.php', { hang: true });
+    sent = site.requests.length;
+    const loading = state.loadData();
+    expect(state.loading).toBe(true);
+    await timeOut('/sprigmoor/ajax.php?action=get_household_by_app_token');
+    await loading;
+    expect(state).toMatchObject({ loading: false, lookupFailed: true, authorized: true });
+  });
+
+  it('closes the code dialog and says the registration failed', async () => {
+    const state = timedPage();
+    await state.loadData();
+    site.faults.set('/sprigmoor/ajax.php', { hang: true });
+    state.openCodeDialog();
+    state.setCode('KX7-42Q');
+    const submitted = state.submit();
+    await timeOut('/sprigmoor/ajax.php?action=auth_app_by_code');
+    await submitted;
+    expect(state.dialog).toBeNull();
+    expect(state.alert).toEqual({ title: ALERT_TITLE, text: PAIRING_FAILED });
+    expect(state.authorized).toBe(false);
+  });
+
+  it('pairs and says the push registration failed when that is not answered', async () => {
+    settings.pushToken = 'device-token-1';
+    site.faults.set('/never-answers', { hang: true });
+    const state = timedPage({
+      request: (request) =>
+        platformHttp.request(
+          request.url.includes('submit_push_id_by_token')
+            ? { ...request, url: site.url + 'never-answers' }
+            : request,
+        ),
+    });
+    const submitted = submitCode(state, 'KX7-42Q');
+    await timeOut('/never-answers');
+    await submitted;
+    expect(state.alert).toEqual({ title: ALERT_TITLE, text: PAIRED_TEXT + PUSH_FAILED });
+    expect(state.authorized).toBe(true);
+    expect(state.householdName).toBe('The Rivera Family');
   });
 });
 

@@ -15,7 +15,15 @@ import {
   personObject,
   scriptedHttp,
 } from './testing/rosterFixtures';
+import { until } from '../testing/siteTestbed';
+import { ManualTimers } from '../../utils/testing/manualTimers';
 import { VolunteerData } from './volunteerData';
+import {
+  ASSIGN_REFUSED,
+  UNASSIGN_REFUSED,
+  VolunteerHomeState,
+  VolunteerJobTileState,
+} from './volunteerStates';
 
 const KEY = 'sample-roster-key-0001';
 
@@ -462,5 +470,98 @@ describe('signing up and withdrawing', () => {
       false,
     );
     expect(await data.unassign(job('Coffee set-up'), me)).toBe(false);
+  });
+});
+
+describe('a roster service that never answers', () => {
+  let timers: ManualTimers;
+  beforeEach(() => {
+    timers = new ManualTimers();
+  });
+
+  /** Grace's roster, loaded while the service answered; then it stops answering. */
+  async function stalled() {
+    const data = new VolunteerData(site.url + 'roster/api/', KEY, {
+      member: member('grace@example.org'),
+      timers,
+    });
+    await data.load();
+    site.faults.set('/roster/api/', { hang: true });
+    site.requests.length = 0;
+    const job = (name: string) => data.groups.flatMap((g) => g.jobs).find((j) => j.name === name)!;
+    return { data, me: VolunteerData.me!, job };
+  }
+
+  /** Runs the call until the service has its request, then lets its 30 s pass. */
+  async function timedOut<T>(call: Promise<T>, object: string): Promise<T> {
+    await until(
+      () => rosterQueries().some((path) => path.includes('object=' + object)),
+      'the request to reach the service',
+    );
+    expect(timers.delays).toEqual([30_000]);
+    timers.fireAll();
+    return call;
+  }
+
+  it('ends a load with the lists as they were, and the page stops waiting', async () => {
+    const { data } = await stalled();
+    const { groups, people } = data;
+    await timedOut(data.load(), 'all-groups');
+    expect(data.groups).toBe(groups);
+    expect(data.people).toBe(people);
+    expect(logged.some((line) => line.startsWith('Could not load the roster: '))).toBe(true);
+
+    site.requests.length = 0;
+    const home = new VolunteerHomeState(
+      { endpoint: site.url + 'roster/api/', apikey: KEY },
+      { timers },
+    );
+    await timedOut(home.load(), 'all-groups');
+    expect(home.filteredGroups).toEqual([]);
+  });
+
+  it('ends a lookup of the member with nobody found', async () => {
+    const { data } = await stalled();
+    await timedOut(data.loadMe(), 'person-by-email');
+    expect(VolunteerData.me).toBeNull();
+  });
+
+  it('shows no sign-up as done whose answer never came, and says it was not taken', async () => {
+    const { data, me, job } = await stalled();
+    const greeters = job('Sunday greeters');
+    const jobs = [...me.jobs];
+    expect(
+      await timedOut(data.tryAssign(new VolunteerAssignment(greeters, me, '')), 'api-assign'),
+    ).toBe(false);
+    expect(greeters.has(me)).toBeNull();
+    expect(me.jobs).toEqual(jobs);
+
+    const tell = jest.fn();
+    const tile = new VolunteerJobTileState(greeters, { tell });
+    site.requests.length = 0;
+    const adding = tile.addMe();
+    tile.submitDialog();
+    expect(tile.busy).toBe(true);
+    await timedOut(adding, 'api-assign');
+    expect(tell).toHaveBeenCalledWith(ASSIGN_REFUSED);
+    expect(tile.busy).toBe(false);
+    expect(tile.canAddMe).toBe(true);
+    expect(VolunteerData.mine(greeters)).toBeNull();
+  });
+
+  it('keeps an assignment whose removal was never answered, and says it stands', async () => {
+    const { data, me, job } = await stalled();
+    const held = job('Coffee set-up');
+    const assignments = [...held.assignments];
+    expect(await timedOut(data.unassign(held, me), 'api-unassign')).toBe(false);
+    expect(held.assignments).toEqual(assignments);
+
+    const tell = jest.fn();
+    const tile = new VolunteerJobTileState(held, { tell });
+    site.requests.length = 0;
+    await timedOut(tile.removeMe(), 'api-unassign');
+    expect(tell).toHaveBeenCalledWith(UNASSIGN_REFUSED);
+    expect(tile.busy).toBe(false);
+    expect(VolunteerData.mine(held)).not.toBeNull();
   });
 });

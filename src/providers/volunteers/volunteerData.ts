@@ -4,6 +4,8 @@ import { describeError } from '../../utils/errors';
 import { makeUri } from '../../utils/helpers';
 import { decodeJson, isMap, type JsonMap } from '../../utils/json';
 import { redactUrl } from '../../utils/redact';
+import { requestWithin } from '../../utils/timedRequest';
+import { systemTimers, type Timers } from '../../utils/timers';
 import {
   compareCodeUnits,
   RosterFormatError,
@@ -15,6 +17,9 @@ import {
   VolunteerPerson,
 } from './rosterRecords';
 
+/** A roster call that has had no whole answer in this time has failed. */
+export const ROSTER_TIMEOUT_MS = 30_000;
+
 /** Who is signed in, as far as the roster needs to know: "" when nobody is. */
 export interface RosterMember {
   readonly email?: string;
@@ -24,6 +29,10 @@ export interface VolunteerDataDependencies {
   http: HttpClient;
   /** The member record; absent while the app has none. */
   member: () => RosterMember | null;
+  /** The clock of the calls' time limit. */
+  timers: Timers;
+  /** How long one call may wait for its whole answer. */
+  timeoutMs: number;
 }
 
 /** Whether the answer is the one asked for: a redirect followed on the way is none. */
@@ -93,7 +102,12 @@ export class VolunteerData {
     private readonly apikey: string,
     deps: Partial<VolunteerDataDependencies> = {},
   ) {
-    this.deps = { http: deps.http ?? platformHttp, member: deps.member ?? (() => null) };
+    this.deps = {
+      http: deps.http ?? platformHttp,
+      member: deps.member ?? (() => null),
+      timers: deps.timers ?? systemTimers,
+      timeoutMs: deps.timeoutMs ?? ROSTER_TIMEOUT_MS,
+    };
     VolunteerData.instance = this;
   }
 
@@ -112,20 +126,24 @@ export class VolunteerData {
     };
   }
 
-  private get(url: string): Promise<HttpResponse> {
-    // A redirect is no answer: following it would repeat an assignment at another address.
-    return this.deps.http.request({
-      method: 'GET',
-      url,
-      headers: { Accept: 'application/json' },
-      redirect: 'manual',
-    });
+  /**
+   * One GET, its answer read by `read`, within the time limit: a service that never
+   * answers fails the call like one that cannot be reached.
+   */
+  private get<T>(url: string, read: (asked: string, answer: HttpResponse) => Promise<T>): Promise<T> {
+    return requestWithin(
+      this.deps.http,
+      // A redirect is no answer: following it would repeat an assignment at another address.
+      { method: 'GET', url, headers: { Accept: 'application/json' }, redirect: 'manual' },
+      (answer) => read(url, answer),
+      this.deps,
+    );
   }
 
   /**
    * Fetches all groups and rebuilds the lists from the answer, then finds the member.
    * An answer other than a 200 in place, or one that is no JSON object, leaves the lists
-   * as they were; so does a failed connection.
+   * as they were; so does a failed connection or one that never answers.
    */
   async load(): Promise<void> {
     const { url, logged } = this.address({
@@ -136,7 +154,7 @@ export class VolunteerData {
     console.log('attempting to grab data from ' + logged);
     let answer: unknown;
     try {
-      const text = await okText(url, await this.get(url));
+      const text = await this.get(url, okText);
       if (text === null) {
         console.log('The roster did not answer with its groups');
         return;
@@ -213,7 +231,7 @@ export class VolunteerData {
     console.log('attempting to grab data from ' + logged);
     let text: string | null;
     try {
-      text = await okText(url, await this.get(url));
+      text = await this.get(url, okText);
     } catch (error) {
       console.log('Could not look the member up on the roster: ' + describeError(error));
       return;
@@ -277,10 +295,14 @@ export class VolunteerData {
     return true;
   }
 
-  /** The JSON object of a 200 in place, or null; a failed connection is logged and null. */
+  /**
+   * The JSON object of a 200 in place, or null; a failed connection and an answer that
+   * never came are logged and null, so nothing is taken for done that the service may
+   * not have done.
+   */
   private async ask(url: string): Promise<JsonMap | null> {
     try {
-      return await okObject(url, await this.get(url));
+      return await this.get(url, okObject);
     } catch (error) {
       console.log('The roster could not be reached: ' + describeError(error));
       return null;
