@@ -14,7 +14,7 @@ import {
   PrayerWalkMapState,
   PathPainter,
 } from './liveMapState';
-import type { PrayerWalk, PrayerWalkLocation } from './models';
+import type { PrayerWalk, PrayerWalkLocation } from './prayerWalk';
 
 export const MAP_IMAGE_FAILED_TEXT = 'The map image could not be loaded.';
 

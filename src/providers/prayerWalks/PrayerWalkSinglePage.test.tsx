@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyPrayerWalkMap } from './LiveMap';
-import { PrayerWalk, PrayerWalkLocation } from './models';
+import { PrayerWalk, PrayerWalkLocation } from './prayerWalk';
 import { PrayerWalkSinglePage } from './PrayerWalkSinglePage';
 import { Emitter } from '../../utils/streams';
 import {

@@ -17,7 +17,7 @@ import { BackgroundLocation } from './backgroundLocation';
 import { MyPrayerWalkMap } from './LiveMap';
 import { MAP_ASPECT_RATIO } from './liveMapState';
 import { localWalks } from './localWalks';
-import { realText, type PrayerWalk, type PrayerWalkLocation } from './models';
+import { realText, type PrayerWalk, type PrayerWalkLocation } from './prayerWalk';
 import { prayerWalkRoutes } from './siteRoutes';
 import {
   NOTICE_TEXT,

@@ -1,6 +1,6 @@
 import { Emitter } from '../../utils/streams';
 import { PATH_CHUNK, PathPainter, PrayerWalkMapState } from './liveMapState';
-import { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } from './models';
+import { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } from './prayerWalk';
 
 const BASE = 'http://maps.test/maps/api/staticmap';
 const KEY = 'SECRETMAPSKEY';

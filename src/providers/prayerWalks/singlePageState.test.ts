@@ -1,5 +1,10 @@
 import { LOCAL_WALKS_FILE } from './localWalks';
-import { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker, SinglePrayerWalkStats } from './models';
+import {
+  PrayerWalk,
+  PrayerWalkLocation,
+  PrayerWalkMarker,
+  SinglePrayerWalkStats,
+} from './prayerWalk';
 import {
   COMPLETED_TEXT,
   NO_LOCATION_FOR_NOTE_TEXT,

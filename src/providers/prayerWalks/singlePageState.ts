@@ -11,7 +11,7 @@ import {
   PrayerWalkLocation,
   PrayerWalkMarker,
   PrayerWalkMarkerType,
-} from './models';
+} from './prayerWalk';
 import type { PrayerWalkRoutes, SiteResult } from './routes';
 import type { WalkUploads } from './walkUploads';
 

@@ -2,7 +2,7 @@ import { startDevSite, type DevSite } from '../../../devsite/server';
 import type { JsonMap } from '../../utils/json';
 import { WPApi } from '../wordpress/models/wpApi';
 import { LOCAL_WALKS_FILE } from './localWalks';
-import { PrayerWalk } from './models';
+import { PrayerWalk } from './prayerWalk';
 import { prayerWalkRoutes } from './siteRoutes';
 import type { PrayerWalkSinglePageState } from './singlePageState';
 import {

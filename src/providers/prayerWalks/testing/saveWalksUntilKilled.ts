@@ -5,7 +5,7 @@ import Module from 'node:module';
 import type * as FileCacheModule from '../../../components/cache/fileCache';
 import type * as FilesModule from '../../../platform/files.node';
 import type * as LocalWalksModule from '../localWalks';
-import type * as ModelsModule from '../models';
+import type * as PrayerWalkModule from '../prayerWalk';
 
 // Outside Jest nothing picks the platform layer's Node files by suffix: do it here.
 const loader = Module as unknown as {
@@ -25,7 +25,7 @@ const { CacheManager } = require('../../../components/cache/fileCache') as typeo
 const { NodeFileSystem } = require('../../../platform/files.node') as typeof FilesModule;
 const { LocalWalks } = require('../localWalks') as typeof LocalWalksModule;
 const { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } =
-  require('../models') as typeof ModelsModule;
+  require('../prayerWalk') as typeof PrayerWalkModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const [dir, count] = process.argv.slice(2);

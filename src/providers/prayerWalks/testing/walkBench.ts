@@ -7,7 +7,7 @@ import type { OperatingSystem } from '../../../platform/types';
 import type { JsonMap } from '../../../utils/json';
 import { BackgroundLocationChannel } from '../backgroundLocation';
 import { LocalWalks } from '../localWalks';
-import { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } from '../models';
+import { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } from '../prayerWalk';
 import type { PrayerWalkRoutes, SiteResult } from '../routes';
 import { PrayerWalkSinglePageState, type SinglePageDependencies } from '../singlePageState';
 import { WalkUploads } from '../walkUploads';

@@ -10,7 +10,7 @@ import {
   markerTypeText,
   readWalkList,
   realText,
-} from './models';
+} from './prayerWalk';
 
 const marker = (over: Record<string, unknown> = {}) => ({
   timestamp: 1_700_000_000,

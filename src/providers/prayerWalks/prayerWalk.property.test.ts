@@ -8,7 +8,7 @@ import {
   sampleText,
   wrongValue,
 } from '../../utils/testing/outsideInput';
-import { PrayerWalk, PrayerWalkFormatError, PrayerWalkStats, readWalkList } from './models';
+import { PrayerWalk, PrayerWalkFormatError, PrayerWalkStats, readWalkList } from './prayerWalk';
 
 // The site's walks as the local file keeps them: the same objects the walk routes answer.
 const localFile = JSON.parse(sampleText('files/prayer-walk-local-storage.json')) as JsonMap;
