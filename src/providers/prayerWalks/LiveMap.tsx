@@ -14,7 +14,8 @@ import {
   PrayerWalkMapState,
   PathPainter,
 } from './liveMapState';
-import type { PrayerWalk, PrayerWalkLocation } from './prayerWalk';
+import type { PrayerWalk } from './prayerWalk';
+import type { PrayerWalkLocation } from './walkLocation';
 
 export const MAP_IMAGE_FAILED_TEXT = 'The map image could not be loaded.';
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyPrayerWalkMap } from './LiveMap';
-import { PrayerWalk, PrayerWalkLocation } from './prayerWalk';
+import { PrayerWalk } from './prayerWalk';
+import { PrayerWalkLocation } from './walkLocation';
 import { PrayerWalkSinglePage } from './PrayerWalkSinglePage';
 import { Emitter } from '../../utils/streams';
 import {

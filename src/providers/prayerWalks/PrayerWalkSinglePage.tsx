@@ -17,7 +17,9 @@ import { BackgroundLocation } from './backgroundLocation';
 import { MyPrayerWalkMap } from './LiveMap';
 import { MAP_ASPECT_RATIO } from './liveMapState';
 import { localWalks } from './localWalks';
-import { realText, type PrayerWalk, type PrayerWalkLocation } from './prayerWalk';
+import { realText } from './walkJson';
+import { type PrayerWalk } from './prayerWalk';
+import { type PrayerWalkLocation } from './walkLocation';
 import { prayerWalkRoutes } from './siteRoutes';
 import {
   NOTICE_TEXT,

@@ -1,12 +1,9 @@
 import { describeError } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { ChangeNotifier, type Subscribable, type Unsubscribe } from '../../utils/streams';
-import {
-  PrayerWalkFormatError,
-  PrayerWalkStats,
-  readWalkList,
-  type PrayerWalk,
-} from './prayerWalk';
+import { PrayerWalkFormatError } from './walkJson';
+import { PrayerWalkStats } from './walkStats';
+import { readWalkList, type PrayerWalk } from './prayerWalk';
 import type { PrayerWalkRoutes } from './routes';
 
 export const LOG_IN_FIRST_TEXT = 'Please log in first.';

@@ -6,7 +6,8 @@ import {
   type Subscribable,
   type Unsubscribe,
 } from '../../utils/streams';
-import { PrayerWalkLocation, type ImagePoint, type PrayerWalk } from './prayerWalk';
+import { PrayerWalkLocation, type ImagePoint } from './walkLocation';
+import { type PrayerWalk } from './prayerWalk';
 
 export const MAP_ZOOM = 20;
 export const MAP_WIDTH = 640;

@@ -6,7 +6,9 @@ import * as path from 'node:path';
 import { CacheManager } from '../../components/cache/fileCache';
 import { NodeFileSystem } from '../../platform/files.node';
 import { DAMAGED_WALKS_FILE, LOCAL_WALKS_FILE, LocalWalks } from './localWalks';
-import { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } from './prayerWalk';
+import { PrayerWalk } from './prayerWalk';
+import { PrayerWalkLocation } from './walkLocation';
+import { PrayerWalkMarker } from './walkMarker';
 import { MemoryFiles } from './testing/memoryFiles';
 
 function walk(id: number, notes: string[] = ['a']): PrayerWalk {

@@ -1,10 +1,8 @@
 import { LOCAL_WALKS_FILE } from './localWalks';
-import {
-  PrayerWalk,
-  PrayerWalkLocation,
-  PrayerWalkMarker,
-  SinglePrayerWalkStats,
-} from './prayerWalk';
+import { PrayerWalk } from './prayerWalk';
+import { PrayerWalkLocation } from './walkLocation';
+import { PrayerWalkMarker } from './walkMarker';
+import { SinglePrayerWalkStats } from './walkStats';
 import {
   COMPLETED_TEXT,
   NO_LOCATION_FOR_NOTE_TEXT,

@@ -5,13 +5,10 @@ import { ChangeNotifier, Emitter, type Subscribable } from '../../utils/streams'
 import type { BackgroundLocationChannel, Location } from './backgroundLocation';
 import { MAP_HEIGHT, MAP_SCALE, MAP_WIDTH, MAP_ZOOM } from './liveMapState';
 import { LOCAL_WALKS_FILE, describeLocalFailure, type LocalWalks } from './localWalks';
-import {
-  PrayerWalk,
-  PrayerWalkFormatError,
-  PrayerWalkLocation,
-  PrayerWalkMarker,
-  PrayerWalkMarkerType,
-} from './prayerWalk';
+import { PrayerWalk } from './prayerWalk';
+import { PrayerWalkFormatError } from './walkJson';
+import { PrayerWalkLocation } from './walkLocation';
+import { PrayerWalkMarker, PrayerWalkMarkerType } from './walkMarker';
 import type { PrayerWalkRoutes, SiteResult } from './routes';
 import type { WalkUploads } from './walkUploads';
 
