@@ -2,9 +2,9 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { useNotifier } from '../../widgets/hooks';
-import { AppImage } from '../../widgets/appImage';
 import type { Subscribable } from '../../utils/streams';
+import { AppImage } from '../../widgets/appImage';
+import { useNotifier } from '../../widgets/hooks';
 import {
   LAST_DOT_RADIUS,
   LAST_POINT_COLOR,

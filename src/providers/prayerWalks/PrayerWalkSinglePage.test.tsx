@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { MyPrayerWalkMap } from './LiveMap';
 import { PrayerWalk } from './prayerWalk';
-import { PrayerWalkLocation } from './walkLocation';
 import { PrayerWalkSinglePage } from './PrayerWalkSinglePage';
+import { PrayerWalkLocation } from './walkLocation';
 import { Emitter } from '../../utils/streams';
 import {
   HOME,

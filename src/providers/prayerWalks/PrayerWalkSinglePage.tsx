@@ -17,16 +17,12 @@ import { BackgroundLocation } from './backgroundLocation';
 import { MyPrayerWalkMap } from './LiveMap';
 import { MAP_ASPECT_RATIO } from './liveMapState';
 import { localWalks } from './localWalks';
-import { realText } from './walkJson';
-import { type PrayerWalk } from './prayerWalk';
-import { type PrayerWalkLocation } from './walkLocation';
+import type { PrayerWalk } from './prayerWalk';
+import { PrayerWalkSinglePageState, type SinglePageDependencies } from './singlePageState';
 import { prayerWalkRoutes } from './siteRoutes';
-import {
-  NOTICE_TEXT,
-  NOTICE_TITLE,
-  PrayerWalkSinglePageState,
-  type SinglePageDependencies,
-} from './singlePageState';
+import { realText } from './walkJson';
+import type { PrayerWalkLocation } from './walkLocation';
+import { NOTICE_TEXT, NOTICE_TITLE } from './walkTexts';
 import { walkUploads } from './walkUploads';
 
 const PRIMARY_GREEN = '#007300';

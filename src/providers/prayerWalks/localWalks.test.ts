@@ -7,9 +7,9 @@ import { CacheManager } from '../../components/cache/fileCache';
 import { NodeFileSystem } from '../../platform/files.node';
 import { DAMAGED_WALKS_FILE, LOCAL_WALKS_FILE, LocalWalks } from './localWalks';
 import { PrayerWalk } from './prayerWalk';
+import { MemoryFiles } from './testing/memoryFiles';
 import { PrayerWalkLocation } from './walkLocation';
 import { PrayerWalkMarker } from './walkMarker';
-import { MemoryFiles } from './testing/memoryFiles';
 
 function walk(id: number, notes: string[] = ['a']): PrayerWalk {
   const w = new PrayerWalk();

@@ -8,10 +8,10 @@ import type { JsonMap } from '../../../utils/json';
 import { BackgroundLocationChannel } from '../backgroundLocation';
 import { LocalWalks } from '../localWalks';
 import { PrayerWalk } from '../prayerWalk';
-import { PrayerWalkLocation } from '../walkLocation';
-import { PrayerWalkMarker } from '../walkMarker';
 import type { PrayerWalkRoutes, SiteResult } from '../routes';
 import { PrayerWalkSinglePageState, type SinglePageDependencies } from '../singlePageState';
+import { PrayerWalkLocation } from '../walkLocation';
+import { PrayerWalkMarker } from '../walkMarker';
 import { WalkUploads } from '../walkUploads';
 import { MemoryFiles } from './memoryFiles';
 
@@ -67,6 +67,8 @@ export interface WalkPageBench {
   /** What a page of this bench is given. */
   dependencies(routes: PrayerWalkRoutes): SinglePageDependencies;
   open(walk: PrayerWalk | null, routes: PrayerWalkRoutes): PrayerWalkSinglePageState;
+  /** A page on a walk that the routes hold (one of the site's by default), started and tracking. */
+  startTracking(routes: MemoryRoutes, walk?: PrayerWalk): Promise<PrayerWalkSinglePageState>;
 }
 
 export function walkPageBench(os: OperatingSystem = 'android'): WalkPageBench {
@@ -100,6 +102,14 @@ export function walkPageBench(os: OperatingSystem = 'android'): WalkPageBench {
     open(walk, routes) {
       const state = new PrayerWalkSinglePageState(walk, bench.dependencies(routes));
       state.initState();
+      return state;
+    },
+    async startTracking(routes, walk = siteWalk(bench.clock)) {
+      routes.add(walk);
+      const state = bench.open(walk, routes);
+      await state.opened;
+      await state.doStartWalk();
+      expect(state.tracking).toBe(true);
       return state;
     },
   };
