@@ -99,6 +99,32 @@ describe('the recording page', () => {
     expect(screen.getByText('The school')).toBeTruthy();
   });
 
+  it('offers END WALK once a pause made during a failing upload has sent its markers', async () => {
+    const walk = siteWalk(bench.clock);
+    routes.add(walk);
+    render(<PrayerWalkSinglePage walk={walk} dependencies={bench.dependencies(routes)} />);
+    fireEvent.press(screen.getByText('START WALK'));
+    await screen.findByText('TRACKING LOCATION');
+    routes.holdMarkers = true;
+    routes.markerAnswers.push(() =>
+      Promise.resolve({ error: true, message: 'server error, 503, Service Unavailable' }),
+    );
+    await act(() => walkNorth(bench.channel, 3));
+    await waitFor(() => expect(routes.held).toHaveLength(1));
+    bench.clock.advance(1000);
+    fireEvent.press(screen.getByText('PAUSE WALK'));
+    await screen.findByText('RESUME WALK');
+    expect(screen.getByText('UPLOADING...')).toBeTruthy();
+    expect(screen.queryByText('END WALK')).toBeNull();
+
+    routes.holdMarkers = false;
+    await act(async () => routes.release());
+    await screen.findByText('END WALK');
+    expect(screen.getByText('UP TO DATE')).toBeTruthy();
+    expect(routes.markerPosts).toHaveLength(2);
+    expect(routes.markersAt(301)).toHaveLength(2);
+  });
+
   it('shows a walk over an hour old as completed, without a start', () => {
     const walk = siteWalk(bench.clock, { minutesAgo: 61, markers: 2 });
     render(<PrayerWalkSinglePage walk={walk} dependencies={bench.dependencies(routes)} />);

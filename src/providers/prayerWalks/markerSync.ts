@@ -55,7 +55,10 @@ export class MarkerSync {
 
   /**
    * Sends every unsent marker. One upload runs at a time: a call while one runs waits for
-   * it and has it repeated, once it succeeded, for the markers recorded meanwhile.
+   * it and then has one more upload made for it, whether that one succeeded or failed, so
+   * that a pause during a failing upload still sends its markers. Calls made during the
+   * same upload share the next one; a site that is down is thus asked no more often than
+   * the page asks, never in a loop of its own.
    */
   syncToServer(): Promise<void> {
     if (this.syncing) {
@@ -68,9 +71,8 @@ export class MarkerSync {
       try {
         for (;;) {
           this.syncAgain = false;
-          const sent = await this.uploadOnce(id);
-          // A call made meanwhile found an upload due: its markers go now.
-          if (!sent || !this.syncAgain || this.page.walk.unsentMarkers.length === 0) return;
+          await this.uploadOnce(id);
+          if (!this.syncAgain || this.page.walk.unsentMarkers.length === 0) return;
         }
       } finally {
         // Cleared as the last check is made, so a later call starts an upload of its own.
@@ -81,12 +83,12 @@ export class MarkerSync {
     return this.syncing;
   }
 
-  /** One upload of the unsent markers; true when the site took them. */
-  private async uploadOnce(id: number): Promise<boolean> {
+  /** One upload of the unsent markers; a failure keeps them unsent and says so. */
+  private async uploadOnce(id: number): Promise<void> {
     const page = this.page;
     this.deps.uploads.reconcile(page.walk);
     const unsent = page.walk.unsentMarkers;
-    if (unsent.length === 0) return false;
+    if (unsent.length === 0) return;
     page.uploading = true;
     page.refresh();
     try {
@@ -95,12 +97,12 @@ export class MarkerSync {
       if (result.error) {
         console.log(`Marker upload failed: ${result.message}`);
         page.syncMessage = UPLOAD_FAILED_TEXT;
-        return false;
+        return;
       }
       const site = walkOfAnswer(result, true);
       if (site === null) {
         page.syncMessage = UNREADABLE_ANSWER_TEXT;
-        return false;
+        return;
       }
       page.lastSync = this.deps.clock.now();
       this.deps.uploads.answered(site);
@@ -108,11 +110,10 @@ export class MarkerSync {
       page.syncMessage = null;
       page.saveLocal().catch((error: unknown) => console.log(describeLocalFailure(error)));
       page.walkMap = page.makeMap();
-      return true;
     } catch (error) {
       console.log('Marker upload failed: ' + describeError(error));
       page.syncMessage = UPLOAD_FAILED_TEXT;
-      return false;
+      return;
     } finally {
       page.uploading = false;
       page.refresh();
