@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { MyPrayerWalkMap } from './LiveMap';
 import { PrayerWalk } from './prayerWalk';
 import { PrayerWalkSinglePage } from './PrayerWalkSinglePage';
+import type { SiteResult } from './routes';
 import { PrayerWalkLocation } from './walkLocation';
 import { Emitter } from '../../utils/streams';
 import {
@@ -67,6 +68,25 @@ describe('the recording page', () => {
       title: 'Evening walk',
       description: 'Main street',
     });
+  });
+
+  it('takes no second SUBMIT while a new walk is being created', async () => {
+    let answer: (result: SiteResult) => void = () => undefined;
+    routes.updateAnswers.push(() => new Promise<SiteResult>((resolve) => (answer = resolve)));
+    render(<PrayerWalkSinglePage walk={null} dependencies={bench.dependencies(routes)} />);
+    fireEvent.changeText(screen.getByTestId('title'), 'Evening walk');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    const sending = await screen.findByRole('button', { name: 'SENDING...' });
+    expect(sending).toBeDisabled();
+    fireEvent.press(sending);
+    expect(routes.updatePosts).toHaveLength(1);
+
+    const walk = { id: 1000, title: 'Evening walk', description: '', timestamp: 1_767_621_600 };
+    await act(async () =>
+      answer({ error: false, message: 'successful request', data: { prayer_walk: walk } }),
+    );
+    await screen.findByText('START WALK');
+    expect(routes.updatePosts).toHaveLength(1);
   });
 
   it('tracks: the position row and the path follow the fixes, and PAUSE WALK sends the markers', async () => {

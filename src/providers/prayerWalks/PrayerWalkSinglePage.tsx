@@ -156,7 +156,7 @@ export function PrayerWalkSinglePage({ walk = null, dependencies }: PrayerWalkSi
         <View style={styles.row}>
           <MyButton
             text={state.submitting ? 'SENDING...' : 'SUBMIT'}
-            onPressed={() => void state.doSubmit()}
+            onPressed={state.creating ? null : () => void state.doSubmit()}
           />
           <MyButton text="CANCEL" onPressed={() => state.cancelEditing()} />
         </View>

@@ -295,7 +295,13 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
   // -------------------------------------------------------------------------------------
   // Title and note
 
+  /** A new walk's SUBMIT is on its way: another would create a second walk at the site. */
+  get creating(): boolean {
+    return this.submitting && this.isNew;
+  }
+
   async doSubmit(): Promise<void> {
+    if (this.creating) return;
     this.submitting = true;
     this.refresh();
     let walk: PrayerWalk | null = null;

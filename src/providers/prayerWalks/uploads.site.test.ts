@@ -235,3 +235,24 @@ describe('uploads to the church site', () => {
     expect((await localMarkers(id)).every((m) => m.on_server)).toBe(true);
   });
 });
+
+describe('creating a walk at the church site', () => {
+  it('creates one walk when SUBMIT is pressed again while the creation runs', async () => {
+    const traffic = site.prayerWalkTraffic;
+    const state = bench.open(null, prayerWalkRoutes());
+    state.validateTitle('Pressed twice');
+    traffic.hold('create');
+    const first = state.doSubmit();
+    await traffic.untilWaiting(1);
+    expect(state.submitting).toBe(true);
+    const second = state.doSubmit();
+    traffic.stopHolding();
+    await Promise.all([first, second]);
+    expect(traffic.arrived.filter((a) => a.kind === 'create')).toHaveLength(1);
+    expect(state.submitting).toBe(false);
+    expect(state.editing).toBe(false);
+    const result = await WPApi.getPrayerWalks();
+    const named = (result.data as JsonMap[]).filter((w) => w.title === 'Pressed twice');
+    expect(named.map((w) => w.id)).toEqual([state.walk.id]);
+  });
+});
