@@ -2,7 +2,6 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import type { Subscribable } from '../../utils/streams';
 import { AppImage } from '../../widgets/appImage';
 import { useNotifier } from '../../widgets/hooks';
 import {
@@ -13,19 +12,12 @@ import {
   PATH_WIDTH,
   PrayerWalkMapState,
   PathPainter,
+  type WalkMapSpec,
 } from './liveMapState';
-import type { PrayerWalk } from './prayerWalk';
-import type { PrayerWalkLocation } from './walkLocation';
 
 export const MAP_IMAGE_FAILED_TEXT = 'The map image could not be loaded.';
 
-export interface MyPrayerWalkMapProps {
-  zoom: number;
-  width: number;
-  height: number;
-  scale: number;
-  walk: PrayerWalk;
-  locationStream: Subscribable<PrayerWalkLocation>;
+export interface MyPrayerWalkMapProps extends WalkMapSpec {
   /** Drawn over the map's top-left corner (the recording page's status label). */
   overlay?: ReactNode;
 }

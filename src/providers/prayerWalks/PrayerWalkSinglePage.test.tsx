@@ -9,6 +9,7 @@ import { Emitter } from '../../utils/streams';
 import {
   HOME,
   MemoryRoutes,
+  benchWithRoutes,
   metresNorth,
   siteWalk,
   walkNorth,
@@ -20,11 +21,7 @@ jest.mock('../../widgets/dialogs', () => ({ askQuestion: jest.fn(), showSnackBar
 
 let bench: WalkPageBench;
 let routes: MemoryRoutes;
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  bench = walkPageBench();
-  routes = new MemoryRoutes(bench.clock);
-});
+beforeEach(() => ({ bench, routes } = benchWithRoutes()));
 afterEach(() => jest.restoreAllMocks());
 
 /** Gives the map's painter its size, as a layout pass would. */

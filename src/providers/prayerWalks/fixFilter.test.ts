@@ -1,10 +1,10 @@
 import {
   HOME,
   MemoryRoutes,
+  benchWithRoutes,
   metresNorth,
   siteWalk,
   walkNorth,
-  walkPageBench,
   type WalkPageBench,
 } from './testing/walkBench';
 import type { PrayerWalkLocation } from './walkLocation';
@@ -13,12 +13,7 @@ import type { PrayerWalkLocation } from './walkLocation';
 
 let bench: WalkPageBench;
 let routes: MemoryRoutes;
-
-beforeEach(() => {
-  bench = walkPageBench();
-  routes = new MemoryRoutes(bench.clock);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+beforeEach(() => ({ bench, routes } = benchWithRoutes()));
 afterEach(() => jest.restoreAllMocks());
 
 describe('fixes', () => {

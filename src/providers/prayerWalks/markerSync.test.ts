@@ -2,10 +2,10 @@ import { LOCAL_WALKS_FILE } from './localWalks';
 import { PrayerWalk } from './prayerWalk';
 import {
   MemoryRoutes,
+  benchWithRoutes,
   siteWalk,
   until,
   walkNorth,
-  walkPageBench,
   type WalkPageBench,
 } from './testing/walkBench';
 import { PrayerWalkLocation } from './walkLocation';
@@ -16,12 +16,7 @@ import { UNREADABLE_ANSWER_TEXT, UPLOAD_FAILED_TEXT } from './walkTexts';
 
 let bench: WalkPageBench;
 let routes: MemoryRoutes;
-
-beforeEach(() => {
-  bench = walkPageBench();
-  routes = new MemoryRoutes(bench.clock);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+beforeEach(() => ({ bench, routes } = benchWithRoutes()));
 afterEach(() => jest.restoreAllMocks());
 
 describe('uploads', () => {

@@ -1,9 +1,9 @@
 import {
   MemoryRoutes,
+  benchWithRoutes,
   siteWalk,
   until,
   walkNorth,
-  walkPageBench,
   type WalkPageBench,
 } from './testing/walkBench';
 import {
@@ -16,12 +16,7 @@ import { SinglePrayerWalkStats } from './walkStats';
 
 let bench: WalkPageBench;
 let routes: MemoryRoutes;
-
-beforeEach(() => {
-  bench = walkPageBench();
-  routes = new MemoryRoutes(bench.clock);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+beforeEach(() => ({ bench, routes } = benchWithRoutes()));
 afterEach(() => jest.restoreAllMocks());
 
 describe('starting a walk', () => {

@@ -116,6 +116,13 @@ export function walkPageBench(os: OperatingSystem = 'android'): WalkPageBench {
   return bench;
 }
 
+/** A fresh bench for one test, with the site's routes in memory on its clock; the console quiet. */
+export function benchWithRoutes(): { bench: WalkPageBench; routes: MemoryRoutes } {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const bench = walkPageBench();
+  return { bench, routes: new MemoryRoutes(bench.clock) };
+}
+
 /**
  * Walks `count` fixes north from home, `stepMetres` apart, after the two fixes the page
  * discards; resolves once each fix has been handled.
