@@ -18,14 +18,15 @@ function kindOf(req: http.IncomingMessage, url: URL): WalkRequestKind | null {
 
 interface Held {
   kind: WalkRequestKind;
-  release: () => void;
+  /** Lets the post through to the site's routes, or answers it with a failure status. */
+  release: (failure?: number) => void;
 }
 
 /**
  * What the prayer-walk routes see of the app, beside the routes themselves (which the
  * church site's account routes answer): how many of the app's walk posts are in flight at
  * once, and holds that keep posts waiting until a test lets them through, in any order,
- * so that answers can be made to arrive out of order.
+ * so that answers can be made to arrive out of order, or fails them after the wait.
  */
 export class PrayerWalkTraffic {
   inFlight = 0;
@@ -43,10 +44,19 @@ export class PrayerWalkTraffic {
 
   /** Lets held posts through: those at the given places of the waiting line, in that order; all by default. */
   release(order?: number[]): void {
+    this.letGo(order);
+  }
+
+  /** Answers held posts with a failure status in place of the site's answer: all by default. */
+  failHeld(status: number, order?: number[]): void {
+    this.letGo(order, status);
+  }
+
+  private letGo(order: number[] | undefined, failure?: number): void {
     const chosen = order ? order.map((i) => this.held[i]).filter(Boolean) : [...this.held];
     for (const item of chosen) {
       this.held.splice(this.held.indexOf(item), 1);
-      item.release();
+      item.release(failure);
     }
   }
 
@@ -88,12 +98,16 @@ export class PrayerWalkTraffic {
     res.once('close', end);
     res.once('finish', end);
     if (this.holding.has(kind)) {
-      await new Promise<void>((release) => {
+      const failure = await new Promise<number | undefined>((release) => {
         this.held.push({ kind, release });
         const waiters = this.waiters;
         this.waiters = [];
         for (const wake of waiters) wake();
       });
+      if (failure !== undefined) {
+        res.writeHead(failure, { 'Content-Type': 'text/plain' }).end(`Status ${failure}`);
+        return true;
+      }
     }
     // The site's own routes answer.
     return false;

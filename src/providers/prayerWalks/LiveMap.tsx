@@ -2,9 +2,8 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { useNotifier } from '../../widgets/hooks';
 import { AppImage } from '../../widgets/appImage';
-import type { Subscribable } from '../../utils/streams';
+import { useNotifier } from '../../widgets/hooks';
 import {
   LAST_DOT_RADIUS,
   LAST_POINT_COLOR,
@@ -13,18 +12,12 @@ import {
   PATH_WIDTH,
   PrayerWalkMapState,
   PathPainter,
+  type WalkMapSpec,
 } from './liveMapState';
-import type { PrayerWalk, PrayerWalkLocation } from './models';
 
 export const MAP_IMAGE_FAILED_TEXT = 'The map image could not be loaded.';
 
-export interface MyPrayerWalkMapProps {
-  zoom: number;
-  width: number;
-  height: number;
-  scale: number;
-  walk: PrayerWalk;
-  locationStream: Subscribable<PrayerWalkLocation>;
+export interface MyPrayerWalkMapProps extends WalkMapSpec {
   /** Drawn over the map's top-left corner (the recording page's status label). */
   overlay?: ReactNode;
 }

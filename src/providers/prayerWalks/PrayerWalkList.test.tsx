@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Emitter } from '../../utils/streams';
-import type { PrayerWalk } from './models';
+import type { PrayerWalk } from './prayerWalk';
 import { PrayerWalkList } from './PrayerWalkList';
 import { MemoryRoutes, TestClock, siteWalk } from './testing/walkBench';
 

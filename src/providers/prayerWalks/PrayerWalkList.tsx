@@ -15,7 +15,7 @@ import { appColor, textStyle } from '../../widgets/partStyles';
 import type { ProviderContentProps } from '../pages';
 import { PrayerWalkListState, type ListDependencies } from './listState';
 import { MAP_ASPECT_RATIO } from './liveMapState';
-import type { PrayerWalk } from './models';
+import type { PrayerWalk } from './prayerWalk';
 import { PrayerWalkSinglePage } from './PrayerWalkSinglePage';
 import { prayerWalkRoutes } from './siteRoutes';
 

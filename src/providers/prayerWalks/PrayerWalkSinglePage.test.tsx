@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyPrayerWalkMap } from './LiveMap';
-import { PrayerWalk, PrayerWalkLocation } from './models';
+import { PrayerWalk } from './prayerWalk';
 import { PrayerWalkSinglePage } from './PrayerWalkSinglePage';
+import type { SiteResult } from './routes';
+import { PrayerWalkLocation } from './walkLocation';
 import { Emitter } from '../../utils/streams';
 import {
   HOME,
   MemoryRoutes,
+  benchWithRoutes,
   metresNorth,
   siteWalk,
   walkNorth,
@@ -18,11 +21,7 @@ jest.mock('../../widgets/dialogs', () => ({ askQuestion: jest.fn(), showSnackBar
 
 let bench: WalkPageBench;
 let routes: MemoryRoutes;
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  bench = walkPageBench();
-  routes = new MemoryRoutes(bench.clock);
-});
+beforeEach(() => ({ bench, routes } = benchWithRoutes()));
 afterEach(() => jest.restoreAllMocks());
 
 /** Gives the map's painter its size, as a layout pass would. */
@@ -68,6 +67,25 @@ describe('the recording page', () => {
     });
   });
 
+  it('takes no second SUBMIT while a new walk is being created', async () => {
+    let answer: (result: SiteResult) => void = () => undefined;
+    routes.updateAnswers.push(() => new Promise<SiteResult>((resolve) => (answer = resolve)));
+    render(<PrayerWalkSinglePage walk={null} dependencies={bench.dependencies(routes)} />);
+    fireEvent.changeText(screen.getByTestId('title'), 'Evening walk');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    const sending = await screen.findByRole('button', { name: 'SENDING...' });
+    expect(sending).toBeDisabled();
+    fireEvent.press(sending);
+    expect(routes.updatePosts).toHaveLength(1);
+
+    const walk = { id: 1000, title: 'Evening walk', description: '', timestamp: 1_767_621_600 };
+    await act(async () =>
+      answer({ error: false, message: 'successful request', data: { prayer_walk: walk } }),
+    );
+    await screen.findByText('START WALK');
+    expect(routes.updatePosts).toHaveLength(1);
+  });
+
   it('tracks: the position row and the path follow the fixes, and PAUSE WALK sends the markers', async () => {
     const walk = siteWalk(bench.clock);
     routes.add(walk);
@@ -96,6 +114,32 @@ describe('the recording page', () => {
     fireEvent.press(screen.getByText('SHOW GPS LOG'));
     expect(screen.getByText('Logged Locations')).toBeTruthy();
     expect(screen.getByText('The school')).toBeTruthy();
+  });
+
+  it('offers END WALK once a pause made during a failing upload has sent its markers', async () => {
+    const walk = siteWalk(bench.clock);
+    routes.add(walk);
+    render(<PrayerWalkSinglePage walk={walk} dependencies={bench.dependencies(routes)} />);
+    fireEvent.press(screen.getByText('START WALK'));
+    await screen.findByText('TRACKING LOCATION');
+    routes.holdMarkers = true;
+    routes.markerAnswers.push(() =>
+      Promise.resolve({ error: true, message: 'server error, 503, Service Unavailable' }),
+    );
+    await act(() => walkNorth(bench.channel, 3));
+    await waitFor(() => expect(routes.held).toHaveLength(1));
+    bench.clock.advance(1000);
+    fireEvent.press(screen.getByText('PAUSE WALK'));
+    await screen.findByText('RESUME WALK');
+    expect(screen.getByText('UPLOADING...')).toBeTruthy();
+    expect(screen.queryByText('END WALK')).toBeNull();
+
+    routes.holdMarkers = false;
+    await act(async () => routes.release());
+    await screen.findByText('END WALK');
+    expect(screen.getByText('UP TO DATE')).toBeTruthy();
+    expect(routes.markerPosts).toHaveLength(2);
+    expect(routes.markersAt(301)).toHaveLength(2);
   });
 
   it('shows a walk over an hour old as completed, without a start', () => {

@@ -17,14 +17,12 @@ import { BackgroundLocation } from './backgroundLocation';
 import { MyPrayerWalkMap } from './LiveMap';
 import { MAP_ASPECT_RATIO } from './liveMapState';
 import { localWalks } from './localWalks';
-import { realText, type PrayerWalk, type PrayerWalkLocation } from './models';
+import type { PrayerWalk } from './prayerWalk';
+import { PrayerWalkSinglePageState, type SinglePageDependencies } from './singlePageState';
 import { prayerWalkRoutes } from './siteRoutes';
-import {
-  NOTICE_TEXT,
-  NOTICE_TITLE,
-  PrayerWalkSinglePageState,
-  type SinglePageDependencies,
-} from './singlePageState';
+import { realText } from './walkJson';
+import type { PrayerWalkLocation } from './walkLocation';
+import { NOTICE_TEXT, NOTICE_TITLE } from './walkTexts';
 import { walkUploads } from './walkUploads';
 
 const PRIMARY_GREEN = '#007300';
@@ -158,7 +156,7 @@ export function PrayerWalkSinglePage({ walk = null, dependencies }: PrayerWalkSi
         <View style={styles.row}>
           <MyButton
             text={state.submitting ? 'SENDING...' : 'SUBMIT'}
-            onPressed={() => void state.doSubmit()}
+            onPressed={state.creating ? null : () => void state.doSubmit()}
           />
           <MyButton text="CANCEL" onPressed={() => state.cancelEditing()} />
         </View>

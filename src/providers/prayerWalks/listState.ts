@@ -1,8 +1,10 @@
 import { describeError } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { ChangeNotifier, type Subscribable, type Unsubscribe } from '../../utils/streams';
-import { PrayerWalkFormatError, PrayerWalkStats, readWalkList, type PrayerWalk } from './models';
+import { readWalkList, type PrayerWalk } from './prayerWalk';
 import type { PrayerWalkRoutes } from './routes';
+import { PrayerWalkFormatError } from './walkJson';
+import { PrayerWalkStats } from './walkStats';
 
 export const LOG_IN_FIRST_TEXT = 'Please log in first.';
 export const LOAD_FAILED_TEXT =

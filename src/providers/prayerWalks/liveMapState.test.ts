@@ -1,6 +1,8 @@
 import { Emitter } from '../../utils/streams';
 import { PATH_CHUNK, PathPainter, PrayerWalkMapState } from './liveMapState';
-import { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } from './models';
+import { PrayerWalk } from './prayerWalk';
+import { PrayerWalkLocation } from './walkLocation';
+import { PrayerWalkMarker } from './walkMarker';
 
 const BASE = 'http://maps.test/maps/api/staticmap';
 const KEY = 'SECRETMAPSKEY';

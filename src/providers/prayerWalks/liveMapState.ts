@@ -6,7 +6,8 @@ import {
   type Subscribable,
   type Unsubscribe,
 } from '../../utils/streams';
-import { PrayerWalkLocation, type ImagePoint, type PrayerWalk } from './models';
+import type { PrayerWalk } from './prayerWalk';
+import { PrayerWalkLocation, type ImagePoint } from './walkLocation';
 
 export const MAP_ZOOM = 20;
 export const MAP_WIDTH = 640;
@@ -26,6 +27,31 @@ export interface LiveMapOptions {
   mapsBase?: string;
   /** The static map service's key; the configured one by default. */
   mapsKey?: string;
+}
+
+/** The map the recording page shows: built anew for each walk the page settles on. */
+export interface WalkMapSpec {
+  zoom: number;
+  width: number;
+  height: number;
+  scale: number;
+  walk: PrayerWalk;
+  locationStream: Subscribable<PrayerWalkLocation>;
+}
+
+/** The recording page's map of a walk: its own copy of the walk, at the page's size. */
+export function walkMapSpec(
+  walk: PrayerWalk,
+  locationStream: Subscribable<PrayerWalkLocation>,
+): WalkMapSpec {
+  return {
+    zoom: MAP_ZOOM,
+    width: MAP_WIDTH,
+    height: MAP_HEIGHT,
+    scale: MAP_SCALE,
+    walk: walk.copy(),
+    locationStream,
+  };
 }
 
 let nextImageKey = 1;

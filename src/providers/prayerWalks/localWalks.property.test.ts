@@ -10,7 +10,7 @@ import {
   wrongValue,
 } from '../../utils/testing/outsideInput';
 import { DAMAGED_WALKS_FILE, LOCAL_WALKS_FILE, LocalWalks } from './localWalks';
-import { PrayerWalk } from './models';
+import { PrayerWalk } from './prayerWalk';
 import { MemoryFiles } from './testing/memoryFiles';
 
 const sampleFile = sampleText('files/prayer-walk-local-storage.json');

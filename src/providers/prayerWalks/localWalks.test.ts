@@ -6,8 +6,10 @@ import * as path from 'node:path';
 import { CacheManager } from '../../components/cache/fileCache';
 import { NodeFileSystem } from '../../platform/files.node';
 import { DAMAGED_WALKS_FILE, LOCAL_WALKS_FILE, LocalWalks } from './localWalks';
-import { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } from './models';
+import { PrayerWalk } from './prayerWalk';
 import { MemoryFiles } from './testing/memoryFiles';
+import { PrayerWalkLocation } from './walkLocation';
+import { PrayerWalkMarker } from './walkMarker';
 
 function walk(id: number, notes: string[] = ['a']): PrayerWalk {
   const w = new PrayerWalk();

@@ -1,7 +1,8 @@
 import { cache as globalCache, type CacheManager } from '../../components/cache/fileCache';
 import { describeError } from '../../utils/errors';
 import { isMap, jsonText, type JsonMap } from '../../utils/json';
-import { PrayerWalk, PrayerWalkFormatError } from './models';
+import { PrayerWalk } from './prayerWalk';
+import { PrayerWalkFormatError } from './walkJson';
 
 export const LOCAL_WALKS_FILE = 'prayer-walk-local-storage.json';
 /** Where a walk file that would not read is kept, numbered when one is kept already. */

@@ -1,50 +1,31 @@
 import type { Clock } from '../../platform/types';
 import { describeError } from '../../utils/errors';
-import { isMap } from '../../utils/json';
-import { ChangeNotifier, Emitter, type Subscribable } from '../../utils/streams';
+import { ChangeNotifier, Emitter } from '../../utils/streams';
 import type { BackgroundLocationChannel, Location } from './backgroundLocation';
-import { MAP_HEIGHT, MAP_SCALE, MAP_WIDTH, MAP_ZOOM } from './liveMapState';
+import { latestMarkerLocation, markerDue, passFix } from './fixFilter';
+import { walkMapSpec, type WalkMapSpec } from './liveMapState';
 import { LOCAL_WALKS_FILE, describeLocalFailure, type LocalWalks } from './localWalks';
+import { MarkerSync } from './markerSync';
+import { PrayerWalk } from './prayerWalk';
+import { walkOfAnswer, type PrayerWalkRoutes } from './routes';
+import type { PrayerWalkLocation } from './walkLocation';
+import { PrayerWalkMarker, PrayerWalkMarkerType } from './walkMarker';
 import {
-  PrayerWalk,
-  PrayerWalkFormatError,
-  PrayerWalkLocation,
-  PrayerWalkMarker,
-  PrayerWalkMarkerType,
-} from './models';
-import type { PrayerWalkRoutes, SiteResult } from './routes';
+  COMPLETED_TEXT,
+  DESCRIPTION_INVALID,
+  NO_LOCATION_FOR_NOTE_TEXT,
+  PERMISSION_FAILED_TEXT,
+  SUBMIT_FAILED_TEXT,
+  TITLE_INVALID,
+  UNREADABLE_ANSWER_TEXT,
+  UPLOAD_FAILED_TEXT,
+  validText,
+  type StatusLabel,
+} from './walkTexts';
 import type { WalkUploads } from './walkUploads';
-
-export const NOTICE_TITLE = 'Location Tracking Notice';
-export const NOTICE_TEXT =
-  'This app collects location data to enable prayer walk tracking, but only during a prayer walk. It turns on when you start a prayer walk and turns off when you stop a prayer walk. If you enable background or "always on" location tracking, the app will accurately track your prayer walk even in the background.' +
-  '\n\n' +
-  'NOTE: We never track your location without your knowledge, and we never share your location data with anyone.';
-export const PERMISSION_FAILED_TEXT = 'Failed to get Location Permission';
-export const SUBMIT_FAILED_TEXT =
-  'This prayer walk could not be saved at the church site. Please check your connection and submit again.';
-export const UPLOAD_FAILED_TEXT =
-  'Some points of this walk could not be sent to the church site yet. They are kept on this device and sent with the next upload.';
-export const UNREADABLE_ANSWER_TEXT =
-  "The church site's answer could not be read. Your walk is kept on this device.";
-export const NO_LOCATION_FOR_NOTE_TEXT =
-  'Your position is not known yet: the note is kept here until it can be saved.';
-export const COMPLETED_TEXT = 'This prayer walk has been completed.';
-export const TITLE_INVALID = 'Please enter a valid title';
-export const DESCRIPTION_INVALID = 'Please enter a valid description';
 
 /** How long after its start a walk can be resumed. */
 export const RESUME_WINDOW_MS = 3600 * 1000;
-/** The least time between two uploads, unless the walk is paused or left. */
-export const SYNC_INTERVAL_MS = 30_000;
-/** A fix this close to the last marker records nothing. */
-export const MARKER_DISTANCE_M = 1.0;
-
-export type StatusLabel =
-  | { text: 'UPLOADING...'; color: string }
-  | { text: 'UP TO DATE'; color: string }
-  | { text: 'TRACKING LOCATION'; color: string }
-  | { text: ''; color: null };
 
 /** What the state needs of the local settings. */
 export interface LocationNoticeSetting {
@@ -64,21 +45,6 @@ export interface SinglePageDependencies {
   askNotice: () => Promise<boolean | null>;
   /** Closes the page. */
   close: () => void;
-}
-
-/** Whether a title, note or description text is fine; it stores the text when it is. */
-export function validText(text: string): boolean {
-  return text === '' || /[^\n\r]/.test(text);
-}
-
-/** The map the page shows: built anew for each walk the page settles on. */
-export interface WalkMapSpec {
-  zoom: number;
-  width: number;
-  height: number;
-  scale: number;
-  walk: PrayerWalk;
-  locationStream: Subscribable<PrayerWalkLocation>;
 }
 
 /**
@@ -120,14 +86,14 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
   private readonly deps: SinglePageDependencies;
   private shown = false;
   private streamClosed = false;
-  private syncing: Promise<void> | null = null;
-  private syncAgain = false;
+  private readonly sync: MarkerSync;
   /** This page recorded markers, or found unsent ones in the local copy. */
   private heldBack = false;
 
   constructor(walk: PrayerWalk | null, deps: SinglePageDependencies) {
     super();
     this.deps = deps;
+    this.sync = new MarkerSync(this, deps);
     this.walk = walk ?? new PrayerWalk();
     this.editing = walk === null;
     this.titleText = walk?.title ?? '';
@@ -261,34 +227,11 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
   /** One fix from the location service. */
   onLocation(fix: Location): void {
     if (this.streamClosed) return;
-    // Some platforms report an unknown speed as a negative one.
-    const speed = fix.speed !== null && fix.speed >= 0 ? fix.speed : null;
-    console.log(`GPS DEBUG: ${fix.latitude}, ${fix.longitude} speed ${speed}`);
-    const spike = this.lastSpeed !== null && speed !== null && speed > 3 * this.lastSpeed;
-    this.lastSpeed = speed;
-    if (spike) return;
-    // A fix without a position says nothing about where the walker is.
-    if (fix.latitude === null || fix.longitude === null) return;
-    const location = new PrayerWalkLocation(fix.latitude, fix.longitude);
-    if (this.currentLocation !== null && location.equals(this.currentLocation)) return;
-    this.currentLocation = location;
-    if (this.skipCount >= 1) {
-      this.skipCount -= 1;
-      return;
-    }
+    const location = passFix(this, fix);
+    if (location === null) return;
     this.streamLocation = location;
     this.locationStream.emit(location);
-    console.log('last location: ' + String(this.lastMarkerLocation));
-    console.log('curr location: ' + String(this.currentLocation));
-    if (this.lastMarkerLocation !== null) {
-      const distance = this.lastMarkerLocation.metersTo(location);
-      console.log('DISTANCE: ' + distance);
-      if (distance <= MARKER_DISTANCE_M) return;
-      console.log(
-        `GPS DISTANCE: distance is ${distance} (threshold is ${1}), submitting new marker`,
-      );
-    }
-    this.lastMarkerLocation = location;
+    if (!markerDue(this, location)) return;
     this.saveLocation().catch((error: unknown) =>
       console.log('Could not record a marker: ' + describeError(error)),
     );
@@ -329,93 +272,14 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
     return true;
   }
 
-  async checkSync(): Promise<void> {
-    if (this.syncDue()) await this.syncToServer();
+  /** Uploads when no upload succeeded yet or the last success is over 30 s old. */
+  checkSync(): Promise<void> {
+    return this.sync.checkSync();
   }
 
-  private syncDue(): boolean {
-    return this.lastSync === null || this.deps.clock.now() - this.lastSync > SYNC_INTERVAL_MS;
-  }
-
-  /**
-   * Sends every unsent marker. One upload runs at a time: a call while one runs waits for
-   * it and has it repeated, once it succeeded, for the markers recorded meanwhile.
-   */
+  /** Sends every unsent marker, after the upload under way. */
   syncToServer(): Promise<void> {
-    if (this.syncing) {
-      this.syncAgain = true;
-      return this.syncing;
-    }
-    const id = this.walk.id;
-    if (id === null) return Promise.resolve();
-    const uploads = async () => {
-      try {
-        for (;;) {
-          this.syncAgain = false;
-          const sent = await this.uploadOnce(id);
-          // A call made meanwhile found an upload due: its markers go now.
-          if (!sent || !this.syncAgain || this.walk.unsentMarkers.length === 0) return;
-        }
-      } finally {
-        // Cleared as the last check is made, so a later call starts an upload of its own.
-        this.syncing = null;
-      }
-    };
-    this.syncing = this.deps.uploads.run(id, uploads);
-    return this.syncing;
-  }
-
-  /** One upload of the unsent markers; true when the site took them. */
-  private async uploadOnce(id: number): Promise<boolean> {
-    this.deps.uploads.reconcile(this.walk);
-    const unsent = this.walk.unsentMarkers;
-    if (unsent.length === 0) return false;
-    this.uploading = true;
-    this.refresh();
-    try {
-      const body = JSON.stringify({ markers: unsent.map((marker) => marker.toMap()) });
-      const result = await this.deps.routes.addPrayerWalkMarker(id, body);
-      if (result.error) {
-        console.log(`Marker upload failed: ${result.message}`);
-        this.syncMessage = UPLOAD_FAILED_TEXT;
-        return false;
-      }
-      const site = this.readWalkAnswer(result, true);
-      if (site === null) return false;
-      this.lastSync = this.deps.clock.now();
-      this.deps.uploads.answered(site);
-      this.walk = site.withUnsentFrom(this.walk);
-      this.syncMessage = null;
-      this.saveLocal().catch((error: unknown) => console.log(describeLocalFailure(error)));
-      this.walkMap = this.makeMap();
-      return true;
-    } catch (error) {
-      console.log('Marker upload failed: ' + describeError(error));
-      this.syncMessage = UPLOAD_FAILED_TEXT;
-      return false;
-    } finally {
-      this.uploading = false;
-      this.refresh();
-    }
-  }
-
-  /** The walk of a create, update or marker answer; null (and a message) when it has none. */
-  private readWalkAnswer(result: SiteResult, fromServer: boolean): PrayerWalk | null {
-    const data = result.data;
-    const problems: string[] = [];
-    try {
-      if (!isMap(data) || !isMap(data['prayer_walk']))
-        throw new PrayerWalkFormatError('the answer holds no "prayer_walk"');
-      const walk = PrayerWalk.fromMap(data['prayer_walk'], fromServer, problems);
-      for (const problem of problems)
-        console.log("Left out a marker of the site's answer: " + problem);
-      return walk;
-    } catch (error) {
-      if (!(error instanceof PrayerWalkFormatError)) throw error;
-      console.log("The site's prayer walk could not be read: " + error.message);
-      this.syncMessage = UNREADABLE_ANSWER_TEXT;
-      return null;
-    }
+    return this.sync.syncToServer();
   }
 
   /** Merges the walk into the local file, after the writes before it. */
@@ -431,7 +295,13 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
   // -------------------------------------------------------------------------------------
   // Title and note
 
+  /** A new walk's SUBMIT is on its way: another would create a second walk at the site. */
+  get creating(): boolean {
+    return this.submitting && this.isNew;
+  }
+
   async doSubmit(): Promise<void> {
+    if (this.creating) return;
     this.submitting = true;
     this.refresh();
     let walk: PrayerWalk | null = null;
@@ -442,7 +312,10 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
       });
       const result = await this.deps.routes.updatePrayerWalkData(this.walk.id, body);
       if (result.error) console.log(`Prayer walk submit failed: ${result.message}`);
-      else walk = this.readWalkAnswer(result, false);
+      else {
+        walk = walkOfAnswer(result, false);
+        if (walk === null) this.syncMessage = UNREADABLE_ANSWER_TEXT;
+      }
     } catch (error) {
       console.log('Prayer walk submit failed: ' + describeError(error));
     }
@@ -541,14 +414,7 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
 
   makeMap(): WalkMapSpec {
     console.log('making MyPrayerWalkMap');
-    return {
-      zoom: MAP_ZOOM,
-      width: MAP_WIDTH,
-      height: MAP_HEIGHT,
-      scale: MAP_SCALE,
-      walk: this.walk.copy(),
-      locationStream: this.locationStream,
-    };
+    return walkMapSpec(this.walk, this.locationStream);
   }
 
   /** Restores emptied texts to the walk's and redraws while the page is shown. */
@@ -585,16 +451,6 @@ export class PrayerWalkSinglePageState extends ChangeNotifier {
   static noteOf(marker: PrayerWalkMarker): string | null {
     return marker.type === PrayerWalkMarkerType.manual && marker.note !== '' ? marker.note : null;
   }
-}
-
-/** The location of the walk's latest marker (the first of equal latest times). */
-function latestMarkerLocation(walk: PrayerWalk): PrayerWalkLocation | null {
-  let latest: PrayerWalkMarker | null = null;
-  for (const marker of walk.markers) {
-    if (latest === null || (marker.timestamp ?? -Infinity) > (latest.timestamp ?? -Infinity))
-      latest = marker;
-  }
-  return latest?.location ?? null;
 }
 
 /** The walk with every marker of `other` it lacks appended, each keeping its upload state. */

@@ -2,7 +2,7 @@ import { startDevSite, type DevSite } from '../../../devsite/server';
 import type { JsonMap } from '../../utils/json';
 import { WPApi } from '../wordpress/models/wpApi';
 import { LOCAL_WALKS_FILE } from './localWalks';
-import { PrayerWalk } from './models';
+import { PrayerWalk } from './prayerWalk';
 import { prayerWalkRoutes } from './siteRoutes';
 import type { PrayerWalkSinglePageState } from './singlePageState';
 import {
@@ -12,6 +12,7 @@ import {
   walkPageBench,
   type WalkPageBench,
 } from './testing/walkBench';
+import { UPLOAD_FAILED_TEXT } from './walkTexts';
 
 // The recording page's uploads against the local church site, through the site's client:
 // answers held and let go in any order, failed, or dropped.
@@ -150,6 +151,46 @@ describe('uploads to the church site', () => {
     await expectEachMarkerOnce(state);
   });
 
+  it.each([
+    ['succeeds', false],
+    ['fails as well', true],
+  ])(
+    'sends the markers of a pause made during an upload that fails in one more upload, which %s',
+    async (_, siteDown) => {
+      const traffic = site.prayerWalkTraffic;
+      const state = await newWalkTracking('Paused mid-upload');
+      const markerPath = `/wp-json/kvapp/v1/prayer_walks/${state.walk.id}/marker`;
+      // Counted as the site got them: a fault answers before the walk traffic sees a post.
+      const markerPosts = () =>
+        site.requests.filter((r) => r.method === 'POST' && r.path === markerPath).length;
+      traffic.hold('marker');
+      await walkNorth(bench.channel, 3);
+      await traffic.untilWaiting(1);
+      bench.clock.advance(1000);
+      await walkNorth(bench.channel, 2, { from: 3 });
+      bench.clock.advance(1000);
+      const paused = state.doStopWalk();
+      await bench.localWalks.flush();
+      expect(markerPosts()).toBe(1);
+      if (siteDown) site.faults.set(markerPath, { status: 503 });
+      traffic.failHeld(503);
+      traffic.stopHolding();
+      await paused;
+      // One upload for the pause, whatever became of the first: never more.
+      expect(markerPosts()).toBe(2);
+      expect(state.uploading).toBe(false);
+      expect(state.walk.markers).toHaveLength(4);
+      if (siteDown) {
+        expect(state.walk.unsentMarkers).toHaveLength(4);
+        expect(state.syncMessage).toBe(UPLOAD_FAILED_TEXT);
+      } else {
+        expect(state.walk.synchronized).toBe(true);
+        expect(state.syncMessage).toBeNull();
+        await expectEachMarkerOnce(state);
+      }
+    },
+  );
+
   it('loses no marker and sends none twice when the page is left mid-upload and opened again', async () => {
     const traffic = site.prayerWalkTraffic;
     const first = await newWalkTracking('Left and back');
@@ -192,5 +233,26 @@ describe('uploads to the church site', () => {
     await expectEachMarkerOnce(again);
     expect(again.walk.synchronized).toBe(true);
     expect((await localMarkers(id)).every((m) => m.on_server)).toBe(true);
+  });
+});
+
+describe('creating a walk at the church site', () => {
+  it('creates one walk when SUBMIT is pressed again while the creation runs', async () => {
+    const traffic = site.prayerWalkTraffic;
+    const state = bench.open(null, prayerWalkRoutes());
+    state.validateTitle('Pressed twice');
+    traffic.hold('create');
+    const first = state.doSubmit();
+    await traffic.untilWaiting(1);
+    expect(state.submitting).toBe(true);
+    const second = state.doSubmit();
+    traffic.stopHolding();
+    await Promise.all([first, second]);
+    expect(traffic.arrived.filter((a) => a.kind === 'create')).toHaveLength(1);
+    expect(state.submitting).toBe(false);
+    expect(state.editing).toBe(false);
+    const result = await WPApi.getPrayerWalks();
+    const named = (result.data as JsonMap[]).filter((w) => w.title === 'Pressed twice');
+    expect(named.map((w) => w.id)).toEqual([state.walk.id]);
   });
 });

@@ -1,4 +1,4 @@
-import type { PrayerWalk } from './models';
+import type { PrayerWalk } from './prayerWalk';
 
 /**
  * The uploads of each walk, across every page that shows it: one at a time per walk, so

@@ -5,7 +5,9 @@ import Module from 'node:module';
 import type * as FileCacheModule from '../../../components/cache/fileCache';
 import type * as FilesModule from '../../../platform/files.node';
 import type * as LocalWalksModule from '../localWalks';
-import type * as ModelsModule from '../models';
+import type * as PrayerWalkModule from '../prayerWalk';
+import type * as LocationModule from '../walkLocation';
+import type * as MarkerModule from '../walkMarker';
 
 // Outside Jest nothing picks the platform layer's Node files by suffix: do it here.
 const loader = Module as unknown as {
@@ -24,8 +26,9 @@ loader._resolveFilename = function (this: unknown, request: string, ...rest: unk
 const { CacheManager } = require('../../../components/cache/fileCache') as typeof FileCacheModule;
 const { NodeFileSystem } = require('../../../platform/files.node') as typeof FilesModule;
 const { LocalWalks } = require('../localWalks') as typeof LocalWalksModule;
-const { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } =
-  require('../models') as typeof ModelsModule;
+const { PrayerWalk } = require('../prayerWalk') as typeof PrayerWalkModule;
+const { PrayerWalkLocation } = require('../walkLocation') as typeof LocationModule;
+const { PrayerWalkMarker } = require('../walkMarker') as typeof MarkerModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const [dir, count] = process.argv.slice(2);

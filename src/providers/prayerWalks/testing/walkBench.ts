@@ -7,9 +7,11 @@ import type { OperatingSystem } from '../../../platform/types';
 import type { JsonMap } from '../../../utils/json';
 import { BackgroundLocationChannel } from '../backgroundLocation';
 import { LocalWalks } from '../localWalks';
-import { PrayerWalk, PrayerWalkLocation, PrayerWalkMarker } from '../models';
+import { PrayerWalk } from '../prayerWalk';
 import type { PrayerWalkRoutes, SiteResult } from '../routes';
 import { PrayerWalkSinglePageState, type SinglePageDependencies } from '../singlePageState';
+import { PrayerWalkLocation } from '../walkLocation';
+import { PrayerWalkMarker } from '../walkMarker';
 import { WalkUploads } from '../walkUploads';
 import { MemoryFiles } from './memoryFiles';
 
@@ -65,6 +67,8 @@ export interface WalkPageBench {
   /** What a page of this bench is given. */
   dependencies(routes: PrayerWalkRoutes): SinglePageDependencies;
   open(walk: PrayerWalk | null, routes: PrayerWalkRoutes): PrayerWalkSinglePageState;
+  /** A page on a walk that the routes hold (one of the site's by default), started and tracking. */
+  startTracking(routes: MemoryRoutes, walk?: PrayerWalk): Promise<PrayerWalkSinglePageState>;
 }
 
 export function walkPageBench(os: OperatingSystem = 'android'): WalkPageBench {
@@ -100,8 +104,23 @@ export function walkPageBench(os: OperatingSystem = 'android'): WalkPageBench {
       state.initState();
       return state;
     },
+    async startTracking(routes, walk = siteWalk(bench.clock)) {
+      routes.add(walk);
+      const state = bench.open(walk, routes);
+      await state.opened;
+      await state.doStartWalk();
+      expect(state.tracking).toBe(true);
+      return state;
+    },
   };
   return bench;
+}
+
+/** A fresh bench for one test, with the site's routes in memory on its clock; the console quiet. */
+export function benchWithRoutes(): { bench: WalkPageBench; routes: MemoryRoutes } {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const bench = walkPageBench();
+  return { bench, routes: new MemoryRoutes(bench.clock) };
 }
 
 /**

@@ -8,33 +8,12 @@ import {
   sampleText,
   wrongValue,
 } from '../../utils/testing/outsideInput';
-import { PrayerWalk, PrayerWalkFormatError, PrayerWalkStats, readWalkList } from './models';
+import { PrayerWalk, readWalkList } from './prayerWalk';
+import { onlyFormatErrors } from './testing/walkObjects';
 
 // The site's walks as the local file keeps them: the same objects the walk routes answer.
 const localFile = JSON.parse(sampleText('files/prayer-walk-local-storage.json')) as JsonMap;
 const walks = Object.values(localFile);
-const stats = {
-  distance_unit: 'miles',
-  time_unit: 'seconds',
-  distance: 4.5,
-  time: 7260,
-  walk_count: 3,
-  user_count: 2,
-  current_user: {
-    distance: 1.5,
-    time: 1260,
-    walks: [{ distance: 1.5, time: 1260, start: 1767618000, end: 1767619260, id: 301 }],
-  },
-};
-
-/** Reading fails with a format error or not at all. */
-function onlyFormatErrors(read: () => unknown): void {
-  try {
-    read();
-  } catch (error) {
-    expect(error).toBeInstanceOf(PrayerWalkFormatError);
-  }
-}
 
 describe('prayer walks from the site', () => {
   it('keeps every walk the damage did not reach, and fails only with format errors', () => {
@@ -69,17 +48,6 @@ describe('prayer walks from the site', () => {
           }
         },
       ),
-      propertyRuns,
-    );
-  });
-
-  it('reads statistics or fails with a format error', () => {
-    fc.assert(
-      fc.property(mutationOf(stats), (mutation) => {
-        const damaged = mutate(stats, mutation);
-        onlyFormatErrors(() => PrayerWalkStats.fromMap(damaged, []));
-        onlyFormatErrors(() => PrayerWalkStats.fromMap(damaged));
-      }),
       propertyRuns,
     );
   });
