@@ -1,21 +1,8 @@
 import type { ComponentType } from 'react';
 
 import type { ProviderType } from '../config/appConfig';
-import type { DrawerItem } from './providers';
-import type { ProviderItem } from './providerItem';
+import type { ProviderContentProps, ProviderPageProps } from './pageProps';
 import { loadable, type ModuleLoader } from '../widgets/loadable';
-
-/** What a page that brings its own frame is given. */
-export interface ProviderPageProps {
-  item: ProviderItem;
-  drawerCallback?: (item: DrawerItem) => void;
-  useDrawer: boolean;
-}
-
-/** What content drawn inside the common frame (or in a tab) is given. */
-export interface ProviderContentProps {
-  item: ProviderItem;
-}
 
 export type ProviderPage =
   /** A page with its own frame: the tabbed page, the web view, the community pages. */

@@ -1,4 +1,4 @@
-import type { ProviderPageProps } from '../providers/pages';
+import type { ProviderPageProps } from '../providers/pageProps';
 import { ProviderWidget, _determineWidget } from './provider';
 import { TabbedPage } from './tabbedPage';
 
