@@ -131,3 +131,17 @@ describe('circles of imports', () => {
     expect(projectCircles(root, ALL)).toEqual(all);
   });
 });
+
+// Files that import each other, even only for types, cannot be read, tested or moved apart:
+// in a layered design every tie points one way.
+describe("the project's imports", () => {
+  const root = path.join(__dirname, '..');
+
+  it('make no circle among what loads, at once or on demand', () => {
+    expect(projectCircles(root, RUNTIME)).toEqual([]);
+  });
+
+  it('make no circle once imports of types count too', () => {
+    expect(projectCircles(root, ALL)).toEqual([]);
+  });
+});

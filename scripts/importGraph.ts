@@ -332,16 +332,16 @@ export function describeCircle(graph: FileGraph, circle: ImportCircle): string {
 export const PROJECT_FOLDERS = ['src', 'devsite', 'scripts', 'bench', 'e2e'];
 
 /**
- * Every circle of imports in the project, in words, as any of the given tools reads the
- * files, counting imports of the given kinds.
+ * Every circle of imports in the project, in words, as any tool that follows imports of
+ * the given kinds reads the files: what loads is the bundlers' and Jest's to follow, and
+ * imports of types the type checker's too.
  */
-export function projectCircles(
-  root: string,
-  kinds: readonly ImportKind[],
-  resolvers: readonly Resolver[] = Object.values(RESOLVERS),
-): string[] {
+export function projectCircles(root: string, kinds: readonly ImportKind[]): string[] {
+  const readers = Object.values(RESOLVERS).filter(
+    (resolver) => kinds.includes('type') || resolver !== RESOLVERS.types,
+  );
   const found = new Set<string>();
-  for (const resolver of resolvers) {
+  for (const resolver of readers) {
     const graph = projectGraph(root, PROJECT_FOLDERS, resolver);
     for (const circle of importCircles(graph, kinds)) found.add(describeCircle(graph, circle));
   }
