@@ -4,7 +4,7 @@ import type * as http from 'node:http';
 import * as path from 'node:path';
 
 import { readBody } from './faults';
-import type { DevSite, Handler } from './server';
+import type { Handler, Site } from './handler';
 
 /**
  * The church site's own REST routes: the login token, the member's account (user,
@@ -433,10 +433,10 @@ function send(res: http.ServerResponse, status: number, body: Json): true {
   return true;
 }
 
-const accounts = new WeakMap<DevSite, ChurchAccount>();
+const accounts = new WeakMap<Site, ChurchAccount>();
 
 /** The account side of a running local site (tests read and change it). */
-export function churchAccountOf(site: DevSite): ChurchAccount {
+export function churchAccountOf(site: Site): ChurchAccount {
   let account = accounts.get(site);
   if (!account) {
     account = new ChurchAccount(site.dataDir, site.url);

@@ -4,7 +4,7 @@ import type * as http from 'node:http';
 import * as path from 'node:path';
 
 import { readBody } from './faults';
-import type { DevSite, Handler } from './server';
+import type { Handler, Site } from './handler';
 
 /**
  * The children's check-in service: POST /sprigmoor/ajax.php with the action in the query
@@ -108,10 +108,10 @@ export class CheckIn {
   }
 }
 
-const services = new WeakMap<DevSite, CheckIn>();
+const services = new WeakMap<Site, CheckIn>();
 
 /** The check-in service of a running local site (tests read and change it). */
-export function checkInOf(site: DevSite): CheckIn {
+export function checkInOf(site: Site): CheckIn {
   let service = services.get(site);
   if (!service) {
     service = new CheckIn(site.dataDir);

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import type { Handler } from './server';
+import type { Handler } from './handler';
 
 /** The church site's remote menu file, read anew on each request so edits show at once. */
 export function menuFile(dataDir: string): Handler {

@@ -3,7 +3,7 @@ import type * as http from 'node:http';
 import * as path from 'node:path';
 
 import { hashOf, sampleKeys, sendJson } from './google';
-import type { Handler } from './server';
+import type { Handler } from './handler';
 import { addDays, dayOf, dayText, instantOf, utcText, type Day } from './zone';
 
 /**

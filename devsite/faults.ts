@@ -1,6 +1,6 @@
 import type * as http from 'node:http';
 
-import type { Handler } from './server';
+import type { Handler } from './handler';
 
 /** How the site misbehaves for one path. */
 export interface Fault {

@@ -10,7 +10,7 @@ import {
   sampleKeys,
   sendJson,
 } from './google';
-import type { Handler } from './server';
+import type { Handler } from './handler';
 import { addDays, dayOf, dayText, dstDays, instantOf, zonedStamp, type Day } from './zone';
 
 /**

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { Server as SocketServer, type Socket } from 'socket.io';
 
 import { readBody } from './faults';
-import type { Handler } from './server';
+import type { Handler } from './handler';
 
 /** Where the listing and the events are served: the sample menu's "endpoint". */
 export const LIVE_EVENTS_PATH = '/live-events';

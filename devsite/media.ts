@@ -1,6 +1,7 @@
 import type * as http from 'node:http';
 
-import { startDevSite, type DevSite, type Handler } from './server';
+import type { Handler } from './handler';
+import { startDevSite, type DevSite } from './server';
 import { parseRange } from './static';
 
 /** How the media service misbehaves for one file. Every field is off when absent. */

@@ -1,6 +1,6 @@
 import type * as http from 'node:http';
 
-import type { Handler } from './server';
+import type { Handler } from './handler';
 import { StaticMaps } from './staticMaps';
 
 const WALK_ROUTE = /^\/wp-json\/kvapp\/v1\/prayer_walks(\/\d+(\/marker)?)?$/;

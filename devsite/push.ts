@@ -4,7 +4,7 @@ import type * as http from 'node:http';
 import * as path from 'node:path';
 
 import { readBody } from './faults';
-import type { DevSite, Handler } from './server';
+import type { Handler } from './handler';
 
 /**
  * The push channel of the browser build: a stand-in for the push service on loopback. It
@@ -254,7 +254,7 @@ export class PushChannel {
     };
   }
 
-  readonly handler: Handler = async (req, res, url, site: DevSite) => {
+  readonly handler: Handler = async (req, res, url, site) => {
     const method = req.method ?? 'GET';
     if (url.pathname === '/__devsite/push' && method === 'DELETE') {
       this.reset();

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import type * as http from 'node:http';
 import * as path from 'node:path';
 
-import type { DevSite, Handler } from './server';
+import type { Handler, Site } from './handler';
 
 /**
  * The volunteer roster service: one GET address whose query names the action
@@ -218,10 +218,10 @@ export class Roster {
   }
 }
 
-const rosters = new WeakMap<DevSite, Roster>();
+const rosters = new WeakMap<Site, Roster>();
 
 /** The roster of a running local site (tests read and change it). */
-export function rosterOf(site: DevSite): Roster {
+export function rosterOf(site: Site): Roster {
   let roster = rosters.get(site);
   if (!roster) {
     roster = new Roster(site.dataDir);

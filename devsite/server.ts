@@ -11,6 +11,7 @@ import { menuFile } from './churchSite';
 import { elvantoService } from './elvanto';
 import { Faults } from './faults';
 import { gcalService } from './gcal';
+import type { Handler, Site } from './handler';
 import { startLiveEvents, type LiveEventServer } from './liveEvents';
 import { longFeed, longFeedMenuFile } from './longFeed';
 import { prayerWalkServices, type PrayerWalkTraffic } from './prayerWalks';
@@ -21,13 +22,6 @@ import type { StaticMaps } from './staticMaps';
 import { wordpressFeed } from './wordpress';
 import { youtubeService } from './youtube';
 import { youtubePlayer } from './youtubePlayer';
-
-export type Handler = (
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  url: URL,
-  site: DevSite,
-) => boolean | Promise<boolean>;
 
 export interface DevSiteOptions {
   /** 0 picks a free port (tests); the demo and the browser tests use a fixed one. */
@@ -43,11 +37,8 @@ export interface DevSiteOptions {
   menu?: 'sample' | 'long-feed';
 }
 
-export interface DevSite {
-  /** The site's root address, ending in "/". */
-  readonly url: string;
+export interface DevSite extends Site {
   readonly port: number;
-  readonly dataDir: string;
   readonly faults: Faults;
   /** The browser build's push channel: tokens, topic subscriptions, pushes to send. */
   readonly push: PushChannel;

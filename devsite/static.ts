@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import type { Handler } from './server';
+import type { Handler } from './handler';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 
-import type { Handler } from './server';
+import type { Handler } from './handler';
 
 /** Where the static map service answers on the local site (the sample deployment's `staticMapsBase`). */
 export const STATIC_MAPS_PATH = '/maps/api/staticmap';

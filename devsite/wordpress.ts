@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import type { Handler } from './server';
+import type { Handler } from './handler';
 
 /**
  * The church's WordPress JSON feed: a GET of the site root with json=1 answers a page of

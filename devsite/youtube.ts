@@ -11,7 +11,7 @@ import {
   sampleKeys,
   sendJson,
 } from './google';
-import type { Handler } from './server';
+import type { Handler } from './handler';
 
 /**
  * The YouTube Data API v3 under /googleapis/youtube/v3/: channels, playlists,

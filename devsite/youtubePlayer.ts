@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import type * as http from 'node:http';
 import * as path from 'node:path';
 
-import type { Handler } from './server';
+import type { Handler } from './handler';
 import { loadLibrary, weeklyVideos } from './youtube';
 
 /**

@@ -4,6 +4,7 @@ import { notificationHandler } from '../components/notifications/handler';
 import { NotificationButton } from '../components/notifications/notificationButton';
 import { playlist } from '../components/playlist/playlist';
 import { showSnackBar } from '../widgets/dialogs';
+import { DrawerPart } from '../widgets/drawerPart';
 import { loadablePart } from '../widgets/loadable';
 import { followPushTokenForCheckIn } from './checkInPushToken';
 import type { App } from './frame';
@@ -47,6 +48,8 @@ export function assembleApp(): App {
       // Drawn on every page: small, and in the first load.
       NotificationBell: NotificationButton,
       AlertBanner: AlertBox,
+      // Small: the drawer's own code loads with its first opening.
+      DrawerContent: DrawerPart,
     },
   };
 }

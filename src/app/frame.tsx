@@ -1,5 +1,6 @@
 import { createContext, useContext, type ComponentType } from 'react';
 
+import type { DrawerItem } from '../providers/providers';
 import type { AppServices } from './services';
 
 /**
@@ -15,6 +16,19 @@ export interface FrameParts {
   NotificationBell?: ComponentType;
   /** The alert banner pinned to the bottom edge above everything. */
   AlertBanner?: ComponentType;
+  /**
+   * The side drawer's content: the menu, Settings and About. It opens pages, which are
+   * drawn in the frame, so the frame knows it by this shape only.
+   */
+  DrawerContent?: ComponentType<DrawerContentProps>;
+}
+
+/** What the side drawer of a page is given. */
+export interface DrawerContentProps {
+  /** Whether the drawer has been opened on this page; its content is drawn from then on. */
+  opened: boolean;
+  /** Opens the menu entry the member chose in the drawer. */
+  drawerCallback?: (item: DrawerItem) => void;
 }
 
 /** The app as it is put together: the subsystems' services and their frame parts. */

@@ -1,25 +1,15 @@
 import type { ComponentType } from 'react';
 
 import type { ProviderType } from '../config/appConfig';
-import type { DrawerItem } from './providers';
-import type { ProviderItem } from './providerItem';
+import type { ProviderContentProps, ProviderPageProps } from './pageProps';
 import { loadable, type ModuleLoader } from '../widgets/loadable';
-
-/** What a page that brings its own frame is given. */
-export interface ProviderPageProps {
-  item: ProviderItem;
-  drawerCallback?: (item: DrawerItem) => void;
-  useDrawer: boolean;
-}
-
-/** What content drawn inside the common frame (or in a tab) is given. */
-export interface ProviderContentProps {
-  item: ProviderItem;
-}
+import type { ProviderTabsProps } from '../widgets/providerTabs';
 
 export type ProviderPage =
-  /** A page with its own frame: the tabbed page, the web view, the community pages. */
+  /** A page with its own frame: the web view, the community pages. */
   | { kind: 'page'; Page: ComponentType<ProviderPageProps> }
+  /** The tabbed page, given how to draw each tab's content from this table. */
+  | { kind: 'tabs'; Page: ComponentType<ProviderTabsProps> }
   /** Content inside the common frame, and the content of a tab. */
   | { kind: 'content'; Content: ComponentType<ProviderContentProps> }
   /** Nothing this version can show: the cannot-handle text. */
@@ -44,7 +34,7 @@ const calendar = content(() => import('./calendar/providerContent'));
 export const providerPages: { readonly [type in ProviderType]: ProviderPage } = {
   // "home" is chosen in place, "link" opens outside the app and "social" has no page.
   home: cannotShow,
-  tabs: page(() => import('../widgets/providerTabs')),
+  tabs: { kind: 'tabs', Page: loadable(() => import('../widgets/providerTabs')) },
   link: cannotShow,
   webview: page(() => import('./web/webViewScaffold')),
   'live-event': page(() => import('./liveEvent/LiveEventIndexPage')),

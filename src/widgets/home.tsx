@@ -5,11 +5,12 @@ import { useApp } from '../app/frame';
 import { theme } from '../config/theme';
 import { MyButton } from './buttons';
 import { askQuestion } from './dialogs';
+import { prefetchDrawer } from './drawerPart';
 import { HomeFragment } from './homecards';
 import { HomePageState, RELOAD_MESSAGE, type HomePlaylist } from './homeState';
 import { useNotifier } from './hooks';
 import { prefetchNavigator } from './navigatorHost';
-import { BasicPage, prefetchDrawer } from './page';
+import { BasicPage } from './page';
 import { launchProviderScaffoldOrBrowser } from './provider';
 
 /** The app's first and lasting page: the home cards in the frame with the drawer. */

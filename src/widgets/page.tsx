@@ -12,7 +12,6 @@ import type { DrawerItem } from '../providers/providers';
 import { argbToColor } from '../utils/colors';
 import { deploymentAssets } from './deploymentAssets';
 import { DrawerCloseContext } from './drawerContext';
-import { loadablePart } from './loadable';
 import { pushPage, usePage } from './navigation';
 
 const appHeader = deploymentAssets.appHeaderImage;
@@ -196,18 +195,6 @@ export function PageBody({
   );
 }
 
-// The drawer's rows, icons and About box load when a drawer is first opened (or when the
-// first screen is drawn and the app is idle), not with the first screen.
-const DrawerContent = loadablePart(() => import('./drawer'));
-let drawerWanted = false;
-
-/** Asks for the drawer's code ahead of its first opening. */
-export function prefetchDrawer(): void {
-  if (drawerWanted) return;
-  drawerWanted = true;
-  import('./drawer').catch(() => undefined);
-}
-
 /** Wraps a page in the side drawer when it asks for one, with the button that opens it. */
 export function WithDrawer({
   useDrawer,
@@ -219,7 +206,8 @@ export function WithDrawer({
   children: (openDrawer: (() => void) | null) => ReactNode;
 }) {
   const [open, setOpen] = useState(false);
-  const [opened, setOpened] = useState(drawerWanted);
+  const [opened, setOpened] = useState(false);
+  const { DrawerContent } = useApp().frame;
   if (!useDrawer) return <>{children(null)}</>;
   return (
     <Drawer
@@ -232,7 +220,9 @@ export function WithDrawer({
       drawerStyle={{ backgroundColor: theme.card }}
       renderDrawerContent={() => (
         <DrawerCloseContext.Provider value={() => setOpen(false)}>
-          {opened || open ? <DrawerContent drawerCallback={drawerCallback} /> : null}
+          {DrawerContent ? (
+            <DrawerContent opened={opened || open} drawerCallback={drawerCallback} />
+          ) : null}
         </DrawerCloseContext.Provider>
       )}
     >

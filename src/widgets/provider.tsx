@@ -36,6 +36,11 @@ export function ProviderWidget({ child }: { child: ReactNode }) {
   return <>{child}</>;
 }
 
+/** What a tab of a "tabs" entry draws: its own entry's content. */
+function tabContent(tab: ProviderItem): ReactNode {
+  return <ProviderWidget child={_determineWidget(tab)} />;
+}
+
 export interface ProviderScaffoldProps {
   item: ProviderItem;
   drawerCallback?: (item: DrawerItem) => void;
@@ -52,6 +57,17 @@ export function ProviderScaffold({
   if (row.kind === 'page') {
     const { Page } = row;
     return <Page item={item} drawerCallback={drawerCallback} useDrawer={useDrawer} />;
+  }
+  if (row.kind === 'tabs') {
+    const { Page } = row;
+    return (
+      <Page
+        item={item}
+        drawerCallback={drawerCallback}
+        useDrawer={useDrawer}
+        tabContent={tabContent}
+      />
+    );
   }
   console.log('INITIALIZING PROVIDER WIDGET STATE');
   return (

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { launchProviderScaffoldOrBrowser } from '../../widgets/provider';
-import type { AlertHandler } from './alertBox';
+import type { NotificationHandler } from './notificationHandler';
 import type { PushNotificationAlert } from './pushNotification';
 
 const RED_800 = '#c62828';
@@ -23,7 +23,7 @@ export default function AlertBand({
   onClosed,
 }: {
   alert: PushNotificationAlert;
-  handler: Pick<AlertHandler, 'dismissAlert'>;
+  handler: Pick<NotificationHandler, 'dismissAlert'>;
   onClosed: () => void;
 }) {
   // Expanded for one alert only: a new alert comes collapsed.

@@ -1,7 +1,7 @@
 import { audioPlayers as platformAudioPlayers } from '../../platform/audioPlayer';
-import type { AudioPlayer, AudioPlayerEvent, AudioPlayers } from '../../platform/types';
-import type { Playlist, PlaylistPlayer } from './playlist';
+import type { AudioPlayer, AudioPlayerEvent, AudioPlayers, Clock } from '../../platform/types';
 import { PlayerStatus, PlaylistItemDownloadState, type PlaylistItem } from './playlistItem';
+import type { PlaylistPlayer } from './playlistTypes';
 import { describeError } from '../../utils/errors';
 
 /** While playing, position events save the playlist file at most this often. */
@@ -22,6 +22,21 @@ function setActive(item: PlaylistItem, active: boolean): void {
 }
 
 /**
+ * The playlist as its playback keeps it: the entry in the player, the status, whether a
+ * seek is in flight, and its saves. The playlist makes its playback; the playback knows it
+ * by this shape only.
+ */
+export interface PlaybackPlaylist {
+  currentItem: PlaylistItem | null;
+  status: PlayerStatus;
+  seeking: boolean;
+  /** Milliseconds since the epoch of the last save. */
+  readonly lastSaved: number;
+  readonly clock: Clock;
+  save(notify?: boolean): Promise<void>;
+}
+
+/**
  * Drives the playlist's one audio player: loads the current entry, starts it from the
  * start or from its stored position, pauses, stops and seeks, and keeps each entry's
  * position, length and flags, and the playlist's status, in step with the player's events.
@@ -35,7 +50,7 @@ export class PlaylistPlayback implements PlaylistPlayer {
   private unsubscribe: (() => void) | null = null;
 
   constructor(
-    private readonly playlist: Playlist,
+    private readonly playlist: PlaybackPlaylist,
     private readonly audio: AudioPlayers,
   ) {}
 
@@ -295,6 +310,6 @@ export class PlaylistPlayback implements PlaylistPlayer {
 /** The playlist's player factory: playback through the given audio players (the platform's by default). */
 export function audioPlayback(
   audio: AudioPlayers = platformAudioPlayers,
-): (playlist: Playlist) => PlaylistPlayback {
+): (playlist: PlaybackPlaylist) => PlaylistPlayback {
   return (playlist) => new PlaylistPlayback(playlist, audio);
 }

@@ -1,4 +1,4 @@
-import type { ProviderContentProps } from '../pages';
+import type { ProviderContentProps } from '../pageProps';
 import { CalendarWidget } from './CalendarWidget';
 
 /** A "gcal" entry's Google calendar, or the church's Elvanto calendar of an "elvanto-cal" entry. */

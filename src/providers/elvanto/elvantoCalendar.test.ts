@@ -1,5 +1,5 @@
 import { DIRECT_KEY, elvantoService } from '../../../devsite/elvanto';
-import type { Handler } from '../../../devsite/server';
+import type { Handler } from '../../../devsite/handler';
 import { http } from '../../platform/http.node';
 import type { JsonMap } from '../../utils/json';
 import { eventDateLine } from '../calendar/calendar';

@@ -9,7 +9,7 @@ import { ListCompactHeader } from '../../widgets/listHeader';
 import { ListItem } from '../../widgets/listItem';
 import { BasicPage, launchPage } from '../../widgets/page';
 import { appColor, textStyle } from '../../widgets/partStyles';
-import type { ProviderPageProps } from '../pages';
+import type { ProviderPageProps } from '../pageProps';
 import { LISTING_FAILED_TEXT, LiveEventIndexState, NO_EVENTS_TEXT, type ListingDependencies } from './indexState';
 import type { LiveEvent } from './liveEvent';
 import { LiveEventPage } from './LiveEventPage';

@@ -12,7 +12,7 @@ import { useNotifier } from '../../widgets/hooks';
 import { ListItem } from '../../widgets/listItem';
 import { launchPage } from '../../widgets/page';
 import { appColor, textStyle } from '../../widgets/partStyles';
-import type { ProviderContentProps } from '../pages';
+import type { ProviderContentProps } from '../pageProps';
 import { PrayerWalkListState, type ListDependencies } from './listState';
 import { MAP_ASPECT_RATIO } from './liveMapState';
 import type { PrayerWalk } from './prayerWalk';

@@ -20,7 +20,7 @@ import { useNotifier } from '../../widgets/hooks';
 import { BasicPage } from '../../widgets/page';
 import { appColor, textStyle } from '../../widgets/partStyles';
 import { Polaroid } from '../../widgets/polaroid';
-import type { ProviderPageProps } from '../pages';
+import type { ProviderPageProps } from '../pageProps';
 import { SprigmoorData } from './sprigmoorData';
 import { LOOKUP_FAILED, shownSecurityCode, SprigmoorAppCodePageState } from './sprigmoorPageState';
 

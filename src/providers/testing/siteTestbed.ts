@@ -1,4 +1,5 @@
-import { startDevSite, type DevSite, type Handler } from '../../../devsite/server';
+import type { Handler } from '../../../devsite/handler';
+import { startDevSite, type DevSite } from '../../../devsite/server';
 
 export interface SiteTestbed {
   readonly site: DevSite;

@@ -11,7 +11,7 @@ import { MyInputField, TextEditingController } from '../../widgets/input';
 import { ListCompactHeader } from '../../widgets/listHeader';
 import { BasicPage, appBarBackground, appBarForeground, launchPage } from '../../widgets/page';
 import { textStyle } from '../../widgets/partStyles';
-import type { ProviderPageProps } from '../pages';
+import type { ProviderPageProps } from '../pageProps';
 import type { VolunteerGroup, VolunteerPerson } from './rosterRecords';
 import type { VolunteerDataDependencies } from './volunteerData';
 import { VolunteerData } from './volunteerData';

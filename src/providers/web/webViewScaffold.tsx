@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { BasicPage } from '../../widgets/page';
-import type { ProviderPageProps } from '../pages';
+import type { ProviderPageProps } from '../pageProps';
 import { WebViewNavigationControls, WebViewPage } from './WebViewPage';
 import { Completer, type WebViewController } from './webViewState';
 

@@ -1,6 +1,6 @@
 import { jsonText } from '../../utils/json';
 import { normaliseFeedArguments } from '../launching';
-import type { ProviderContentProps } from '../pages';
+import type { ProviderContentProps } from '../pageProps';
 import { WPArchive } from './archive';
 import { WPFeed } from './models/wpFeed';
 

@@ -1,4 +1,4 @@
-import type { ProviderContentProps } from '../pages';
+import type { ProviderContentProps } from '../pageProps';
 import { YouTubeArchive } from './archive';
 
 /** A "youtube" entry: the list its arguments name. */
