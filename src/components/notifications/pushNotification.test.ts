@@ -103,6 +103,14 @@ describe('a push message', () => {
     expect(summary(PushNotification.fromRemoteMessage(message, now))).toMatchObject(expected);
   });
 
+  it('whose notification part has no title is "Untitled", as the same one from the site feed is', () => {
+    const part = { body: 'Choir practice moves to 7 pm' };
+    const pushed = PushNotification.fromRemoteMessage({ messageId: 'm', notification: part }, now);
+    const fed = PushNotification.fromMap({ notification: part }, now);
+    expect([pushed.title, pushed.body]).toEqual(['Untitled', 'Choir practice moves to 7 pm']);
+    expect([fed.title, fed.body]).toEqual([pushed.title, pushed.body]);
+  });
+
   it('leaves the decoded entry in the data object in place of its text', () => {
     const data: Record<string, unknown> = { providerData: JSON.stringify(entry) };
     PushNotification.fromRemoteMessage({ messageId: 'm', data }, now);

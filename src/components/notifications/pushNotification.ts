@@ -179,7 +179,7 @@ export class PushNotification {
     const sent = readTimestamp(message.sentTime);
     if (sent !== undefined) n.put('timestamp', sent);
     const part = message.notification;
-    n.put('title', part ? (typeof part.title === 'string' ? part.title : '') : 'Untitled');
+    n.put('title', typeof part?.title === 'string' ? part.title : 'Untitled');
     n.put('body', typeof part?.body === 'string' ? part.body : '');
     const image = part?.android?.imageUrl || part?.apple?.imageUrl || '';
     n.put('image', typeof image === 'string' ? image : '');
