@@ -240,6 +240,22 @@ describe('a topic tree', () => {
     expect(skipped).toHaveLength(5);
   });
 
+  it('reads sub-sites nested 5,000 deep, keeping every good topic of a damaged one', () => {
+    const depth = 5_000;
+    let data: Record<string, unknown> = { main: topic('s' + depth), categories: [topic('c'), 'bad'], subsites: [7] };
+    for (let level = depth - 1; level >= 0; level--) {
+      data = { main: topic('s' + level), subsites: [data, { types: [topic('t' + level)] }] };
+    }
+    const skipped: string[] = [];
+    const tree = PushNotificationSiteTopicTree.fromData(data, keeper, (what) => skipped.push(what));
+    const expected: string[] = [];
+    for (let level = 0; level < depth; level++) expected.push('s' + level);
+    expected.push('s' + depth, 'c');
+    for (let level = depth - 1; level >= 0; level--) expected.push('t' + level);
+    expect(tree.flatList().map((t) => t.topic)).toEqual(expected);
+    expect(skipped).toEqual(['a topic that is not an object', 'a sub-site that is not an object']);
+  });
+
   it('hands a topic change to its keeper', async () => {
     const tree = PushNotificationSiteTopicTree.fromData({ main: topic('m') }, keeper);
     keeper.calls.length = 0;
