@@ -194,6 +194,7 @@ describe('passageToHtml', () => {
     ['a run of three bars is one block', 'x |||He restores', 'x<ul>He restores</ul>'],
     ['a run of one bar', 'a |they shall run', 'a<ul>they shall run</ul>'],
     ['other marks go, text stays', 'text [fn1] more [x]', 'text  more '],
+    ['a mark closes on its own line only, and a name split by a line end stays as it is', '[[a\nb] [YHWH]x\ny[/YHWH]', '[[a\nb] x\ny'],
   ])('%s', (_name, verses, html) => {
     expect(passageToHtml(verses)).toBe(html);
   });
