@@ -177,9 +177,9 @@ describe('BiblePassage and BibleBook', () => {
     expect(passage.html).toBe('<p>x');
   });
 
-  it('reads verse counts given as texts of digits, leaving out the others', () => {
-    const book = BibleBook.fromMap({ abbrev: 'Gen', name: 'Genesis', verse_counts: ['31', '', 'x', '24', null, 7] });
-    expect(book.verseCounts).toEqual([31, 24, 7]);
+  it('reads verse counts given as texts of digits, leaving out every other element', () => {
+    const book = BibleBook.fromMap({ abbrev: 'Gen', name: 'Genesis', verse_counts: ['31', '', 'x', '24', null, 7, ['5'], ' 25 '] });
+    expect(book.verseCounts).toEqual([31, 24, 25]);
   });
 });
 

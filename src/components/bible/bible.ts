@@ -27,9 +27,9 @@ export class BibleBook {
     const counts = map['verse_counts'];
     if (Array.isArray(counts)) {
       for (const count of counts) {
-        // Counts come as texts of digits; anything else (a blank, letters, null) is left out.
+        // Counts come as texts of digits; anything else (a blank, letters, a number, null) is
+        // left out, and the book with the rest of its counts is kept.
         if (typeof count === 'string' && /^\s*\d+\s*$/.test(count)) book.verseCounts.push(Number(count));
-        else if (typeof count === 'number' && Number.isSafeInteger(count) && count >= 0) book.verseCounts.push(count);
       }
     }
     return book;
