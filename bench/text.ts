@@ -5,6 +5,7 @@
 // than BENCH_TEXT_BOUND-fold (24 by default: three times linear, well below quadratic).
 import '../src/downloader/testing/nodePlatform';
 
+import { passageToHtml } from '../src/components/bible/bible';
 import { normaliseMeta, WPPost } from '../src/providers/wordpress/models/wpPost';
 import { nodePlatform } from '../src/platform/platformInfo.node';
 import {
@@ -147,6 +148,58 @@ const cases: Case[] = [
     make: repeat('😀 %', 'https://x/'),
     run: (t) => makeUri(t),
   },
+  { rule: 'passage marks', input: '"[" repeated', make: repeat('['), run: passageToHtml },
+  {
+    rule: 'passage marks',
+    input: 'lines of "[", closed at the end',
+    make: repeat('[x\n', '', ']'),
+    run: passageToHtml,
+  },
+  {
+    rule: 'passage marks',
+    input: '"[context" repeated',
+    make: repeat('[context'),
+    run: passageToHtml,
+  },
+  { rule: 'passage marks', input: '"(1) [p" repeated', make: repeat('(1) [p'), run: passageToHtml },
+  { rule: 'passage marks', input: '"[YHWH]" repeated', make: repeat('[YHWH]'), run: passageToHtml },
+  {
+    rule: 'passage marks',
+    input: 'lines of "[YHWH]", closed at the end',
+    make: repeat('[YHWH]\n', '', '[/YHWH]'),
+    run: passageToHtml,
+  },
+  {
+    rule: 'passage marks',
+    input: 'closed divine names on one line',
+    make: repeat('[YHWH]Lord[/YHWH] '),
+    run: passageToHtml,
+  },
+  {
+    rule: 'passage marks',
+    input: 'blanks without bars',
+    make: repeat(' ', 'a', 'x'),
+    run: passageToHtml,
+  },
+  {
+    rule: 'passage marks',
+    input: 'blanks, then a run of two bars',
+    make: repeat(' ', 'a', '||x'),
+    run: passageToHtml,
+  },
+  {
+    rule: 'passage marks',
+    input: 'bar runs and blanks',
+    make: repeat(' | || |||'),
+    run: passageToHtml,
+  },
+  {
+    rule: 'passage marks',
+    input: 'a verse number of many digits',
+    make: repeat('1', '(', ') ||x'),
+    run: passageToHtml,
+  },
+  { rule: 'passage marks', input: '"(1) " repeated', make: repeat('(1) '), run: passageToHtml },
 ];
 
 /** The fastest of a few runs, in milliseconds. */

@@ -145,9 +145,13 @@ describe('the member account', () => {
     await close();
   });
 
-  it("shows the site's refusal of a login", async () => {
+  it("keeps a password too short to send with its error, and shows the site's refusal of a login", async () => {
     const { page, close } = await open();
     const userPage = await openUserPage(page);
+    await logIn(userPage, 'grace', '1234567');
+    await userPage.getByText('Please fill out all fields').first().waitFor();
+    expect(await userPage.getByTestId('password').inputValue()).toBe('1234567');
+    await userPage.getByText('Passwords should be at least 8 characters').waitFor();
     await logIn(userPage, 'grace', 'not-grace-password');
     await userPage
       .getByText('Login failed: login failed... check your username and password')

@@ -73,6 +73,26 @@ describe('notifications', () => {
     await close();
   });
 
+  it('clears all even when the member leaves the page at once, and they stay cleared across a reload', async () => {
+    const { page, close } = await openApp(browser);
+    await start(page);
+    const list = await openNotifications(page);
+    await list.getByText('Family picnic on Sunday').waitFor();
+    await page.getByLabel('Clear all').click();
+    await page.getByLabel('Navigate up').last().click();
+    await page.getByTestId('home-cards').waitFor();
+    // The bell goes once the dismissal is saved.
+    await page.getByTestId('notification-bell').first().waitFor({ state: 'detached' });
+
+    // The stored list is read before the feed is asked for: by then no bell has come back.
+    const asked = page.waitForEvent('console', (line) => line.text() === 'Loading remote notifications');
+    await page.reload();
+    await page.getByTestId('home-cards').waitFor();
+    await asked;
+    expect(await page.getByTestId('notification-bell').count()).toBe(0);
+    await close();
+  });
+
   it('turns a topic off in App Settings, and the push channel records it', async () => {
     const { page, close } = await openApp(browser);
     await start(page);

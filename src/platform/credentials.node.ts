@@ -4,11 +4,32 @@ import * as path from 'node:path';
 
 import type { CredentialStore } from './types';
 
-/** Node's stand-in for the keychain: one JSON file, readable by its owner only. */
+/**
+ * Node's stand-in for the keychain: one JSON file, readable by its owner only. Each write
+ * goes to "<file>.tmp" and is renamed over the file. A write killed before the rename
+ * leaves that temporary file, token and all, behind: the store removes it when it is first
+ * used in a run, before anything is read or written, and a write that fails removes it at
+ * once. Only this file's own temporary file goes: the folder may be shared.
+ */
 export class NodeCredentialStore implements CredentialStore {
-  private chain: Promise<unknown> = Promise.resolve();
+  private chain: Promise<unknown> | null = null;
+  private readonly temp: string;
 
-  constructor(private readonly file: string) {}
+  constructor(private readonly file: string) {
+    this.temp = `${file}.tmp`;
+  }
+
+  /** Runs after every operation asked for before it. */
+  private queue<T>(work: () => Promise<T>): Promise<T> {
+    this.chain ??= this.dropTemp();
+    const run = this.chain.then(work);
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private dropTemp(): Promise<void> {
+    return fs.rm(this.temp, { force: true }).catch(() => undefined);
+  }
 
   private async load(): Promise<Record<string, string>> {
     try {
@@ -20,21 +41,22 @@ export class NodeCredentialStore implements CredentialStore {
   }
 
   private update(change: (map: Record<string, string>) => void): Promise<void> {
-    const run = this.chain.then(async () => {
+    return this.queue(async () => {
       const map = await this.load();
       change(map);
       await fs.mkdir(path.dirname(this.file), { recursive: true });
-      const temp = `${this.file}.tmp`;
-      await fs.writeFile(temp, JSON.stringify(map), { mode: 0o600 });
-      await fs.rename(temp, this.file);
+      try {
+        await fs.writeFile(this.temp, JSON.stringify(map), { mode: 0o600 });
+        await fs.rename(this.temp, this.file);
+      } catch (error) {
+        await this.dropTemp();
+        throw error;
+      }
     });
-    this.chain = run.catch(() => undefined);
-    return run;
   }
 
-  async get(name: string): Promise<string | null> {
-    await this.chain;
-    return (await this.load())[name] ?? null;
+  get(name: string): Promise<string | null> {
+    return this.queue(async () => (await this.load())[name] ?? null);
   }
 
   set(name: string, value: string): Promise<void> {

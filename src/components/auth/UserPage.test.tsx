@@ -279,3 +279,116 @@ describe('while sending', () => {
     expect(screen.getAllByText('A code is on its way.')).toHaveLength(2);
   });
 });
+
+describe('a field whose text fails its check', () => {
+  it.each<[string, Flags, Record<string, string>, string, string, string]>([
+    [
+      'login',
+      {},
+      { username: 'ruth', password: '1234567' },
+      'LOG IN',
+      'password',
+      'Passwords should be at least 8 characters',
+    ],
+    [
+      'registration',
+      { registering: true },
+      {
+        username: 'ruth',
+        nickname: 'Ruth',
+        email: 'ruth@example',
+        password: 'password-1',
+        passwordConfirm: 'password-1',
+      },
+      'REGISTER',
+      'email',
+      'Please enter a valid email address',
+    ],
+    [
+      'registration',
+      { registering: true },
+      {
+        username: 'ruth',
+        nickname: 'Ruth',
+        email: 'ruth@example.org',
+        password: 'password-1',
+        passwordConfirm: 'password-2',
+      },
+      'REGISTER',
+      'passwordConfirm',
+      'Passwords must match.',
+    ],
+    [
+      'reset email',
+      { resetStep: 1 },
+      { email: 'ruth@example' },
+      'SEND RESET EMAIL',
+      'email',
+      'Please enter a valid email address',
+    ],
+    [
+      'new password',
+      { resetStep: 3 },
+      { password: '1234567', passwordConfirm: '1234567' },
+      'SET NEW PASSWORD',
+      'password',
+      'Passwords should be at least 8 characters',
+    ],
+  ])(
+    'keeps what was typed and its error after the %s form sends nothing',
+    async (_form, flags, typed, button, key, error) => {
+      api.createUser.mockClear();
+      api.resetPassword.mockClear();
+      await draw(flags);
+      for (const [field, text] of Object.entries(typed))
+        fireEvent.changeText(screen.getByTestId(field), text);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: button }));
+      });
+      expect(api.createUser).not.toHaveBeenCalled();
+      expect(api.resetPassword).not.toHaveBeenCalled();
+      for (const [field, text] of Object.entries(typed))
+        expect(screen.getByTestId(field).props.value).toBe(text);
+      expect(screen.getByText(error)).toBeTruthy();
+    },
+  );
+
+  it.each<[string, Flags, string, string[], string]>([
+    [
+      'registration',
+      { registering: true },
+      'email',
+      ['SWITCH TO LOGIN', 'SWITCH TO ACCOUNT CREATION'],
+      'Please enter a valid email address',
+    ],
+    [
+      'reset email',
+      { resetStep: 1 },
+      'email',
+      ['I HAVE MY CODE', 'BACK TO LOGIN', 'FORGOT PASSWORD'],
+      'Please enter a valid email address',
+    ],
+  ])(
+    'comes back with its error when the %s form is shown again',
+    async (_form, flags, key, presses, error) => {
+      await draw(flags);
+      fireEvent.changeText(screen.getByTestId(key), 'ruth@example');
+      for (const press of presses) fireEvent.press(screen.getByText(press));
+      expect(screen.getByTestId(key).props.value).toBe('ruth@example');
+      expect(screen.getByText(error)).toBeTruthy();
+    },
+  );
+
+  it('a password the site refused is set aside, and its field emptied', async () => {
+    const { state, user } = await draw();
+    jest.spyOn(user, 'login').mockResolvedValue(new ApiResult(true, 'wrong password'));
+    fireEvent.changeText(screen.getByTestId('username'), 'ruth');
+    fireEvent.changeText(screen.getByTestId('password'), 'password-1');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
+    });
+    expect(screen.getAllByText('Login failed: wrong password')).toHaveLength(2);
+    expect(screen.getByTestId('password').props.value).toBe('');
+    expect(state.lastPassword).toBe('password-1');
+  });
+});

@@ -203,13 +203,17 @@ export class UserPageState extends ChangeNotifier {
     this.values[field] = this.errorOf(field) === null ? this.texts[field] : '';
   }
 
-  /** A form that comes into view fills its fields from the page's values, and checks them. */
+  /**
+   * A form that comes into view empties its password and code fields; the others show what
+   * the member last typed into them, checked again, so a text that failed its check comes
+   * back with its error rather than as an empty field.
+   */
   private settleForm(): void {
     const { form } = this.getCorrectForm();
     if (form === this.shownForm) return;
     this.shownForm = form;
     for (const field of FORM_FIELDS[form]) {
-      this.texts[field] = STARTS_EMPTY.has(field) ? '' : this.values[field];
+      if (STARTS_EMPTY.has(field)) this.texts[field] = '';
       this.validate(field);
     }
     if (FORM_FIELDS[form].includes('password')) this.validate('passwordConfirm');
@@ -229,10 +233,16 @@ export class UserPageState extends ChangeNotifier {
     this.redraw();
   }
 
+  /**
+   * Sets the typed password aside and empties the password values. A field whose text failed
+   * its check stored nothing and sent nothing: it keeps that text, and goes on showing why.
+   */
   clearPassword(): void {
     if (this.values.password !== '') this.lastPassword = this.values.password;
-    this.setBoth('password', '');
-    this.setBoth('passwordConfirm', '');
+    for (const field of ['password', 'passwordConfirm'] as const) {
+      if (this.values[field] !== '') this.setBoth(field, '');
+    }
+    this.validate('passwordConfirm');
     this.obscurePassword = true;
     this.redraw();
   }

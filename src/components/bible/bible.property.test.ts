@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { jsonText, type JsonMap } from '../../utils/json';
 import { damagedText, mutate, mutationOf, propertyRuns, sampleText, wrongValue } from '../../utils/testing/outsideInput';
-import { Bible, BibleBook, BibleError, withoutActiveContent } from './bible';
+import { Bible, BibleBook, BibleError, passageToHtml, withoutActiveContent } from './bible';
 
 const sample = JSON.parse(sampleText('bible/bible.json')) as { books: JsonMap[]; passages: Record<string, JsonMap> };
 const passageAnswer = { result: 'success', data: sample.passages['John 3:16-17'] };
@@ -57,6 +57,35 @@ describe('Bible service answers from outside', () => {
         expect(bible.books).toEqual(alone.filter((book) => book.abbrev !== ''));
       }),
       propertyRuns,
+    );
+  });
+
+  it("passage marks give the HTML that a chain of the marks' patterns gives", () => {
+    // The conversion as a plain chain of patterns: right on every text, slow on some.
+    const byPatterns = (verses: string): string => {
+      let text = verses.replace(/\[(\/?)context\]/g, (_whole, slash: string) => (slash === '/' ? '<b>' : '</b>'));
+      if (text.startsWith('</b>')) text = text.slice('</b>'.length);
+      return text
+        .replace(/(\(\d+\)) \[p\]/g, '<p>$1 ')
+        .replace(/\[p\]/g, '<p>')
+        .replace(/\[YHWH\](.*?)\[\/YHWH\]/g, (_whole, name: string) => name.toUpperCase())
+        .replace(/(\(\d+\))\s\|{3}([^|(]*)/g, '<ul>$1 $2</ul>')
+        .replace(/\s*\|{3}([^|(]*)/g, '<ul>$1</ul>')
+        .replace(/(\(\d+\))\s\|{2}([^|(]*)/g, '<ul>$1 $2</ul>')
+        .replace(/\s*\|{2}([^|(]*)/g, '<ul>$1</ul>')
+        .replace(/(\(\d+\))\s\|{1}([^|(]*)/g, '<ul>$1 $2</ul>')
+        .replace(/\s*\|{1}([^|(]*)/g, '<ul>$1</ul>')
+        .replace(/\[.*?\]/g, '');
+    };
+    const piece = fc.constantFrom(
+      '[', ']', '[YHWH]', '[/YHWH]', 'YHWH]', '[/', '[context]', '[/context]', '[p]', '[fn]', '(1)', '(12)', '(', ')', '7',
+      '|', '||', '|||', ' ', '\t', '\u00a0', '\n', '\r', '\u2028', 'Lord', 'a',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }).map((pieces) => pieces.join('')), (verses) => {
+        expect(passageToHtml(verses)).toBe(byPatterns(verses));
+      }),
+      { ...propertyRuns, numRuns: Math.max(propertyRuns.numRuns ?? 100, 2000) },
     );
   });
 

@@ -177,9 +177,9 @@ describe('BiblePassage and BibleBook', () => {
     expect(passage.html).toBe('<p>x');
   });
 
-  it('reads verse counts given as texts of digits, leaving out the others', () => {
-    const book = BibleBook.fromMap({ abbrev: 'Gen', name: 'Genesis', verse_counts: ['31', '', 'x', '24', null, 7] });
-    expect(book.verseCounts).toEqual([31, 24, 7]);
+  it('reads verse counts given as texts of digits, leaving out every other element', () => {
+    const book = BibleBook.fromMap({ abbrev: 'Gen', name: 'Genesis', verse_counts: ['31', '', 'x', '24', null, 7, ['5'], ' 25 '] });
+    expect(book.verseCounts).toEqual([31, 24, 25]);
   });
 });
 
@@ -194,6 +194,7 @@ describe('passageToHtml', () => {
     ['a run of three bars is one block', 'x |||He restores', 'x<ul>He restores</ul>'],
     ['a run of one bar', 'a |they shall run', 'a<ul>they shall run</ul>'],
     ['other marks go, text stays', 'text [fn1] more [x]', 'text  more '],
+    ['a mark closes on its own line only, and a name split by a line end stays as it is', '[[a\nb] [YHWH]x\ny[/YHWH]', '[[a\nb] x\ny'],
   ])('%s', (_name, verses, html) => {
     expect(passageToHtml(verses)).toBe(html);
   });

@@ -27,19 +27,72 @@ export class BibleBook {
     const counts = map['verse_counts'];
     if (Array.isArray(counts)) {
       for (const count of counts) {
-        // Counts come as texts of digits; anything else (a blank, letters, null) is left out.
+        // Counts come as texts of digits; anything else (a blank, letters, a number, null) is
+        // left out, and the book with the rest of its counts is kept.
         if (typeof count === 'string' && /^\s*\d+\s*$/.test(count)) book.verseCounts.push(Number(count));
-        else if (typeof count === 'number' && Number.isSafeInteger(count) && count >= 0) book.verseCounts.push(count);
       }
     }
     return book;
   }
 }
 
+/** Whether a character ends a line: where a regular expression's dot stops. */
+const isLineEnd = (c: string): boolean => c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
+
+/**
+ * Each `open`, the shortest run after it that stays on its line, and `close`, replaced left
+ * to right by what `replace` makes of the run. One pass: an opening whose line ends before
+ * any `close` leaves no later opening on that line anything to close, so the search goes on
+ * from the line's end, and a `close` found once is remembered rather than sought again.
+ */
+function replaceMarked(text: string, open: string, close: string, replace: (run: string) => string): string {
+  let out = '';
+  let at = 0;
+  let nextClose = -1;
+  for (let start = text.indexOf(open, at); start >= 0; start = text.indexOf(open, at)) {
+    const from = start + open.length;
+    if (nextClose < from) nextClose = text.indexOf(close, from);
+    if (nextClose < 0) break;
+    let lineEnd = from;
+    while (lineEnd < nextClose && !isLineEnd(text.charAt(lineEnd))) lineEnd++;
+    if (lineEnd < nextClose) {
+      out += text.slice(at, lineEnd);
+      at = lineEnd;
+    } else {
+      out += text.slice(at, start) + replace(text.slice(from, nextClose));
+      at = nextClose + close.length;
+    }
+  }
+  return out + text.slice(at);
+}
+
+const isBlank = (c: string): boolean => /\s/.test(c);
+
+/**
+ * Each run of `count` bars, with the blanks before it, and the text after it up to the next
+ * bar or opening parenthesis, becomes an indented block of that text. One pass: the blanks
+ * are looked for only back from a run that was found.
+ */
+function indentBarRuns(text: string, count: number): string {
+  const bars = '|'.repeat(count);
+  let out = '';
+  let at = 0;
+  for (let run = text.indexOf(bars, at); run >= 0; run = text.indexOf(bars, at)) {
+    let start = run;
+    while (start > at && isBlank(text.charAt(start - 1))) start--;
+    let end = run + count;
+    while (end < text.length && text[end] !== '|' && text[end] !== '(') end++;
+    out += text.slice(at, start) + '<ul>' + text.slice(run + count, end) + '</ul>';
+    at = end;
+  }
+  return out + text.slice(at);
+}
+
 /**
  * The service's passage marks turned into HTML: context marks make the asked-for verses bold,
  * paragraph marks start paragraphs, the divine name is written in capitals, runs of bars
- * indent the text after them, and every other mark is dropped.
+ * indent the text after them, and every other mark is dropped. Every step takes time in
+ * proportion to the text, whatever marks it leaves open.
  */
 export function passageToHtml(verses: string): string {
   let text = verses.replace(/\[(\/?)context\]/g, (_whole, slash: string) => (slash === '/' ? '<b>' : '</b>'));
@@ -47,15 +100,15 @@ export function passageToHtml(verses: string): string {
   if (text.startsWith('</b>')) text = text.slice('</b>'.length);
   text = text.replace(/(\(\d+\)) \[p\]/g, '<p>$1 ');
   text = text.replace(/\[p\]/g, '<p>');
-  text = text.replace(/\[YHWH\](.*?)\[\/YHWH\]/g, (_whole, name: string) => name.toUpperCase());
+  text = replaceMarked(text, '[YHWH]', '[/YHWH]', (name) => name.toUpperCase());
   // Longer runs of bars first, so that a run is never taken apart by a shorter rule.
   text = text.replace(/(\(\d+\))\s\|{3}([^|(]*)/g, '<ul>$1 $2</ul>');
-  text = text.replace(/\s*\|{3}([^|(]*)/g, '<ul>$1</ul>');
+  text = indentBarRuns(text, 3);
   text = text.replace(/(\(\d+\))\s\|{2}([^|(]*)/g, '<ul>$1 $2</ul>');
-  text = text.replace(/\s*\|{2}([^|(]*)/g, '<ul>$1</ul>');
+  text = indentBarRuns(text, 2);
   text = text.replace(/(\(\d+\))\s\|{1}([^|(]*)/g, '<ul>$1 $2</ul>');
-  text = text.replace(/\s*\|{1}([^|(]*)/g, '<ul>$1</ul>');
-  return text.replace(/\[.*?\]/g, '');
+  text = indentBarRuns(text, 1);
+  return replaceMarked(text, '[', ']', () => '');
 }
 
 /** Elements whose content must never reach the member: code, styles, frames, embedded objects. */

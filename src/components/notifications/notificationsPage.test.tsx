@@ -114,6 +114,23 @@ describe('NotificationsPage', () => {
     expect(close).toHaveBeenCalled();
   });
 
+  it('still dismisses what it showed when the page is left while clearing all', async () => {
+    const { handler, close } = await open(4);
+    const updates: unknown[] = [];
+    handler.notificationStream.subscribe((event) => updates.push(event));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Clear all'));
+      jest.advanceTimersByTime(200);
+    });
+    // The member goes back while the first two rows are on their way out.
+    await act(async () => screen.unmount());
+    expect([...handler.dismissedIds].sort()).toEqual(['n1', 'n2', 'n3', 'n4']);
+    expect(handler.notifications).toEqual([]);
+    expect(updates).toEqual(['updated']);
+    // The page had gone already: nothing else is closed in its place.
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('opens the entry a notification names, or its own view', async () => {
     const { push } = await open(1);
     await act(async () =>

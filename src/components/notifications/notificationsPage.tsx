@@ -231,7 +231,10 @@ export default function NotificationsPage({ handler }: { handler?: PageHandler }
         onPress={() => {
           state
             .clearAll()
-            .then(() => page.close())
+            // A page left meanwhile is closed already: closing again would leave another.
+            .then(() => {
+              if (state.isShowing) page.close();
+            })
             .catch((error: unknown) => console.log('Clearing failed: ' + String(error)));
         }}
       />

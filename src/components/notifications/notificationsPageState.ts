@@ -39,6 +39,9 @@ export class NotificationsPageState extends ChangeNotifier {
   private listeners: StreamListeners | null = null;
   private readonly deleted = new Set<string>();
   private readonly timers = new Set<() => void>();
+  /** Ends the wait of each clear all under way for its staggered removals. */
+  private readonly clearWaits = new Set<() => void>();
+  private showing = false;
 
   constructor(
     private readonly handler: PageHandler,
@@ -62,6 +65,7 @@ export class NotificationsPageState extends ChangeNotifier {
   /** When the page is first shown: follow the handler through the page's kept listeners. */
   start(listeners: StreamListeners): void {
     this.listeners = listeners;
+    this.showing = true;
     listeners.addListener(this.handler.notificationStream, () => this.insertNew(), 'notifications page');
   }
 
@@ -77,10 +81,21 @@ export class NotificationsPageState extends ChangeNotifier {
     this.swipe(position).catch((error: unknown) => console.log('Dismissing failed: ' + String(error)));
   }
 
-  /** When the page is removed: the pending timers have nothing left to do. */
+  /** Whether the page is on screen: between `start` and `dispose`. */
+  get isShowing(): boolean {
+    return this.showing;
+  }
+
+  /**
+   * When the page is removed: the pending timers have nothing left to draw. A clear all
+   * under way no longer waits for its rows to leave: the member asked for it, so its
+   * dismissal is made now.
+   */
   dispose(): void {
+    this.showing = false;
     for (const cancel of this.timers) cancel();
     this.timers.clear();
+    for (const endWait of [...this.clearWaits]) endWait();
   }
 
   private later(ms: number, run: () => void): void {
@@ -155,13 +170,19 @@ export class NotificationsPageState extends ChangeNotifier {
 
   /**
    * Clears the list: the rows leave from the bottom up, 200 ms apart, while the page stops
-   * following the handler; then exactly the notifications it showed are dismissed.
+   * following the handler; then exactly the notifications it showed are dismissed, also
+   * when the page is left before the last row has gone.
    */
   async clearAll(): Promise<void> {
     this.listeners?.pauseStreamListeners();
     const going = this.shown;
     const count = going.length;
-    await new Promise<void>((allStarted) => {
+    await new Promise<void>((resolve) => {
+      const allStarted = () => {
+        this.clearWaits.delete(allStarted);
+        resolve();
+      };
+      this.clearWaits.add(allStarted);
       if (count === 0) allStarted();
       for (let k = 0; k < count; k++) {
         this.later(k * CLEAR_STAGGER_MS, () => {

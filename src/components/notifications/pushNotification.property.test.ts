@@ -75,24 +75,37 @@ describe('notifications from outside', () => {
     );
   });
 
-  it('a topic tree keeps every good topic, whatever else it holds', () => {
+  it('a topic tree keeps every good topic, whatever else it holds, at every sub-site', () => {
     const goodTopic = fc.record({ label: fc.string(), topic: fc.string({ minLength: 1 }) });
     const anyTopic = fc.oneof(goodTopic, wrongValue);
     const good = (value: unknown): value is { topic: string } =>
       value !== null && typeof value === 'object' && typeof (value as JsonMap)['topic'] === 'string' && (value as JsonMap)['topic'] !== '';
-    fc.assert(
-      fc.property(
-        fc.record({ main: anyTopic, types: fc.oneof(fc.array(anyTopic), wrongValue), categories: fc.array(anyTopic) }, { requiredKeys: [] }),
-        (data) => {
-          const read = PushNotificationSiteTopicTree.fromData(data, keeper, () => undefined);
-          const expected = [
-            ...(good(data.main) ? [data.main] : []),
-            ...(Array.isArray(data.types) ? data.types.filter(good) : []),
-            ...(data.categories ?? []).filter(good),
-          ].map((t) => t.topic);
-          expect(read.flatList().map((t) => t.topic)).toEqual(expected);
+    type Site = { main?: unknown; types?: unknown; categories?: unknown; subsites?: unknown };
+    const { site } = fc.letrec<{ site: Site }>((tie) => ({
+      site: fc.record(
+        {
+          main: anyTopic,
+          types: fc.oneof(fc.array(anyTopic), wrongValue),
+          categories: fc.array(anyTopic),
+          subsites: fc.oneof({ depthSize: 'small', maxDepth: 3 }, wrongValue, fc.array(fc.oneof(tie('site'), wrongValue), { maxLength: 3 })),
         },
+        { requiredKeys: [] },
       ),
+    }));
+    const expectedOf = (data: Site): string[] => [
+      ...(good(data.main) ? [data.main] : []),
+      ...(Array.isArray(data.types) ? data.types.filter(good) : []),
+      ...(Array.isArray(data.categories) ? data.categories.filter(good) : []),
+    ].map((t) => t.topic).concat(
+      (Array.isArray(data.subsites) ? data.subsites : [])
+        .filter((sub): sub is Site => sub !== null && typeof sub === 'object' && !Array.isArray(sub))
+        .flatMap(expectedOf),
+    );
+    fc.assert(
+      fc.property(site, (data) => {
+        const read = PushNotificationSiteTopicTree.fromData(data, keeper, () => undefined);
+        expect(read.flatList().map((t) => t.topic)).toEqual(expectedOf(data));
+      }),
       propertyRuns,
     );
   });

@@ -103,6 +103,14 @@ describe('a push message', () => {
     expect(summary(PushNotification.fromRemoteMessage(message, now))).toMatchObject(expected);
   });
 
+  it('whose notification part has no title is "Untitled", as the same one from the site feed is', () => {
+    const part = { body: 'Choir practice moves to 7 pm' };
+    const pushed = PushNotification.fromRemoteMessage({ messageId: 'm', notification: part }, now);
+    const fed = PushNotification.fromMap({ notification: part }, now);
+    expect([pushed.title, pushed.body]).toEqual(['Untitled', 'Choir practice moves to 7 pm']);
+    expect([fed.title, fed.body]).toEqual([pushed.title, pushed.body]);
+  });
+
   it('leaves the decoded entry in the data object in place of its text', () => {
     const data: Record<string, unknown> = { providerData: JSON.stringify(entry) };
     PushNotification.fromRemoteMessage({ messageId: 'm', data }, now);
@@ -230,6 +238,22 @@ describe('a topic tree', () => {
     );
     expect(tree.flatList().map((t) => t.topic)).toEqual(['c1', 's']);
     expect(skipped).toHaveLength(5);
+  });
+
+  it('reads sub-sites nested 5,000 deep, keeping every good topic of a damaged one', () => {
+    const depth = 5_000;
+    let data: Record<string, unknown> = { main: topic('s' + depth), categories: [topic('c'), 'bad'], subsites: [7] };
+    for (let level = depth - 1; level >= 0; level--) {
+      data = { main: topic('s' + level), subsites: [data, { types: [topic('t' + level)] }] };
+    }
+    const skipped: string[] = [];
+    const tree = PushNotificationSiteTopicTree.fromData(data, keeper, (what) => skipped.push(what));
+    const expected: string[] = [];
+    for (let level = 0; level < depth; level++) expected.push('s' + level);
+    expected.push('s' + depth, 'c');
+    for (let level = depth - 1; level >= 0; level--) expected.push('t' + level);
+    expect(tree.flatList().map((t) => t.topic)).toEqual(expected);
+    expect(skipped).toEqual(['a topic that is not an object', 'a sub-site that is not an object']);
   });
 
   it('hands a topic change to its keeper', async () => {

@@ -179,7 +179,7 @@ export class PushNotification {
     const sent = readTimestamp(message.sentTime);
     if (sent !== undefined) n.put('timestamp', sent);
     const part = message.notification;
-    n.put('title', part ? (typeof part.title === 'string' ? part.title : '') : 'Untitled');
+    n.put('title', typeof part?.title === 'string' ? part.title : 'Untitled');
     n.put('body', typeof part?.body === 'string' ? part.body : '');
     const image = part?.android?.imageUrl || part?.apple?.imageUrl || '';
     n.put('image', typeof image === 'string' ? image : '');
@@ -336,7 +336,9 @@ export class PushNotificationSiteTopicTree {
 
   /**
    * Reads a topic tree; a damaged topic or sub-site is left out (and logged through
-   * `skipped`), the rest kept. Only an answer that is no object at all fails.
+   * `skipped`), the rest kept. Only an answer that is no object at all fails. Sub-sites may
+   * nest as deep as the answer goes: they are read from a list of work, not by recursion,
+   * so no depth runs out of stack.
    */
   static fromData(
     data: unknown,
@@ -344,31 +346,44 @@ export class PushNotificationSiteTopicTree {
     skipped: Skipped = (what) => console.log('Skipped in the topics: ' + what),
   ): PushNotificationSiteTopicTree {
     if (!isMap(data)) throw new NotificationFormatError('the topics are not an object');
-    const tree = new PushNotificationSiteTopicTree();
-    if (data['main'] !== undefined && data['main'] !== null) {
-      tree.main = readTopic(data['main'], keeper, skipped);
-    }
-    tree.types = readTopics(data['types'], keeper, skipped, 'types');
-    tree.categories = readTopics(data['categories'], keeper, skipped, 'categories');
-    const subsites = data['subsites'];
-    if (Array.isArray(subsites)) {
-      for (const subsite of subsites) {
-        if (isMap(subsite)) tree.subsites.push(PushNotificationSiteTopicTree.fromData(subsite, keeper, skipped));
-        else skipped('a sub-site that is not an object');
+    const root = new PushNotificationSiteTopicTree();
+    const work: { map: JsonMap; tree: PushNotificationSiteTopicTree }[] = [{ map: data, tree: root }];
+    for (let next = work.pop(); next !== undefined; next = work.pop()) {
+      const { map, tree } = next;
+      if (map['main'] !== undefined && map['main'] !== null) tree.main = readTopic(map['main'], keeper, skipped);
+      tree.types = readTopics(map['types'], keeper, skipped, 'types');
+      tree.categories = readTopics(map['categories'], keeper, skipped, 'categories');
+      const subsites = map['subsites'];
+      if (Array.isArray(subsites)) {
+        const children: typeof work = [];
+        for (const subsite of subsites) {
+          if (!isMap(subsite)) {
+            skipped('a sub-site that is not an object');
+            continue;
+          }
+          const child = new PushNotificationSiteTopicTree();
+          tree.subsites.push(child);
+          children.push({ map: subsite, tree: child });
+        }
+        // Taken from the end: the first sub-site is read next, as the tree lists them.
+        for (let i = children.length - 1; i >= 0; i--) work.push(children[i]);
+      } else if (subsites !== undefined && subsites !== null) {
+        skipped('"subsites" that is not a list');
       }
-    } else if (subsites !== undefined && subsites !== null) {
-      skipped('"subsites" that is not a list');
     }
-    return tree;
+    return root;
   }
 
   /** Every topic: the main one, the types, the categories, then each sub-site's. */
   flatList(): PushNotificationTopic[] {
-    return [
-      ...(this.main ? [this.main] : []),
-      ...this.types,
-      ...this.categories,
-      ...this.subsites.flatMap((subsite) => subsite.flatList()),
-    ];
+    const topics: PushNotificationTopic[] = [];
+    const work: PushNotificationSiteTopicTree[] = [this];
+    for (let tree = work.pop(); tree !== undefined; tree = work.pop()) {
+      if (tree.main) topics.push(tree.main);
+      for (const topic of tree.types) topics.push(topic);
+      for (const topic of tree.categories) topics.push(topic);
+      for (let i = tree.subsites.length - 1; i >= 0; i--) work.push(tree.subsites[i]);
+    }
+    return topics;
   }
 }

@@ -15,7 +15,8 @@ export const DISABLED_TEXT = 'notifications are disabled';
 /**
  * The switch rows of one site's topics, and in turn of its sub-sites'. While the member
  * follows a site's main topic the site shows nothing more; a site without a main topic
- * shows its types and categories as though it were not followed.
+ * shows its types and categories as though it were not followed. The sites are walked from
+ * a list of work rather than by recursion, so sub-sites nested however deep are listed.
  */
 export function topicRows(
   tree: PushNotificationSiteTopicTree | null,
@@ -24,22 +25,27 @@ export function topicRows(
 ): SettingsRow[] {
   if (!tree) return [{ kind: 'disabled', key: 'disabled' }];
   const rows: SettingsRow[] = [];
-  const tile = (topic: PushNotificationTopic, onText: string, offText: string): SettingsRow => {
-    const on = subscribed.has(topic.topic);
-    return { kind: 'topic', key: `${path}:${topic.topic}`, topic, on, subtitle: on ? onText : offText };
-  };
-  if (tree.main) {
-    rows.push({ kind: 'header', key: `${path}:header`, text: tree.main.label });
-    rows.push(tile(tree.main, 'subscribed to all new content', 'subscribes to all new content'));
-    if (subscribed.has(tree.main.topic)) return rows;
+  const work: { site: PushNotificationSiteTopicTree; path: string }[] = [{ site: tree, path }];
+  for (let next = work.pop(); next !== undefined; next = work.pop()) {
+    const { site, path: at } = next;
+    const tile = (topic: PushNotificationTopic, onText: string, offText: string): SettingsRow => {
+      const on = subscribed.has(topic.topic);
+      return { kind: 'topic', key: `${at}:${topic.topic}`, topic, on, subtitle: on ? onText : offText };
+    };
+    if (site.main) {
+      rows.push({ kind: 'header', key: `${at}:header`, text: site.main.label });
+      rows.push(tile(site.main, 'subscribed to all new content', 'subscribes to all new content'));
+      if (subscribed.has(site.main.topic)) continue;
+    }
+    if (site.types.length > 1) {
+      for (const topic of site.types) rows.push(tile(topic, 'subscribed', 'subscribe to this content type'));
+    }
+    if (site.categories.length > 1) {
+      for (const topic of site.categories) rows.push(tile(topic, 'subscribed', 'subscribe to this category'));
+    }
+    // Taken from the end: the first sub-site is listed next.
+    for (let i = site.subsites.length - 1; i >= 0; i--) work.push({ site: site.subsites[i], path: `${at}/${i}` });
   }
-  if (tree.types.length > 1) {
-    for (const topic of tree.types) rows.push(tile(topic, 'subscribed', 'subscribe to this content type'));
-  }
-  if (tree.categories.length > 1) {
-    for (const topic of tree.categories) rows.push(tile(topic, 'subscribed', 'subscribe to this category'));
-  }
-  tree.subsites.forEach((subsite, index) => rows.push(...topicRows(subsite, subscribed, `${path}/${index}`)));
   return rows;
 }
 
