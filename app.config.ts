@@ -25,8 +25,9 @@ const fromProject = (file: string) => path.relative(projectRoot, file);
 const icon = fromProject(assets.appIcon);
 
 if (!push) {
+  const named = fromProject(file).startsWith('..') ? file : fromProject(file);
   sayOnce(
-    `Push is off on the device: ${fromProject(file)} names no push service files (androidPushConfigFile, iosPushConfigFile).`,
+    `Push is off on the device: ${named} names no push service files (androidPushConfigFile, iosPushConfigFile).`,
   );
 }
 

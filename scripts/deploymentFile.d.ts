@@ -25,5 +25,5 @@ export declare const projectRoot: string;
 export declare function deploymentFilePath(env?: Record<string, string | undefined>): string;
 export declare function readDeploymentFile(env?: Record<string, string | undefined>): DeploymentFile;
 export declare function deploymentCacheKey(deployment: DeploymentFile): string;
-/** Prints a note of the build once a process. */
+/** Prints a note of the build once, in its process and the processes it starts. */
 export declare function sayOnce(line: string): void;

@@ -117,15 +117,18 @@ function deploymentCacheKey(deployment) {
     .slice(0, 16);
 }
 
-const said = new Set();
+// What was said, kept where the build's own child processes (the bundler's workers, which
+// read the manifest again) find it too.
+const saidKey = 'CHURCH_APP_BUILD_NOTES';
 
 /**
- * Prints a note of the build once a process: the tools read the app's manifest, and so
- * this file, many times a build.
+ * Prints a note of the build once: the tools read the app's manifest, and so this file,
+ * many times a build.
  */
 function sayOnce(line) {
-  if (said.has(line)) return;
-  said.add(line);
+  const said = (process.env[saidKey] ?? '').split('\n');
+  if (said.includes(line)) return;
+  process.env[saidKey] = [...said.filter(Boolean), line].join('\n');
   console.log(line);
 }
 
