@@ -8,6 +8,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', 'e2e-output/*', 'bench-output/*', 'node_modules/*'],
   },
   {
+    // A jest.mock factory may not reach the test file's imports: it requires what it needs.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // The church's pictures are resolved by the bundler from the deployment (metro.config.js).
     rules: { 'import/no-unresolved': ['error', { ignore: ['^@deployment/'] }] },
   },

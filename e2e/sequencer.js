@@ -1,4 +1,3 @@
-/* global module, require */
 const Sequencer = require('@jest/test-sequencer').default;
 
 /** The browser tests in their usual order, with the check over the whole run's output last. */

@@ -16,6 +16,14 @@ async function demo(): Promise<void> {
 }
 
 demo().catch((error: unknown) => {
-  console.error(error);
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    // The sample build's addresses all name port 8787: the app cannot be served elsewhere.
+    const port = (error as { port?: number }).port ?? process.env.DEVSITE_PORT ?? 8787;
+    console.error(
+      `Port ${port} is in use, perhaps by another demo or local site: stop it and run the demo again (the sample build calls the site on port 8787, so it cannot move to another port).`,
+    );
+  } else {
+    console.error(error);
+  }
   process.exit(1);
 });

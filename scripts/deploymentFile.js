@@ -25,15 +25,26 @@ const deploymentAssetDefaults = {
   defaultImageAsset: 'assets/images/default.jpg',
 };
 
+/**
+ * The push service's platform files, settings of the deployment file (paths, as the
+ * pictures): the device build sets push up from them. A file that names neither builds
+ * without push on the device.
+ */
+const pushConfigFileSettings = {
+  android: 'androidPushConfigFile',
+  ios: 'iosPushConfigFile',
+};
+
 /** The deployment file `APP_DEPLOYMENT` names (from the project folder), else the sample site's. */
 function deploymentFilePath(env = process.env) {
   return path.resolve(projectRoot, env.APP_DEPLOYMENT || 'deployments/sample.json');
 }
 
 /**
- * Reads the deployment file: its path, its text, its settings as written and the files
- * of its pictures. A missing file, a file that is not a JSON object, or a picture that is
- * not there stops the build with a message that names it.
+ * Reads the deployment file: its path, its text, its settings as written, the files of its
+ * pictures and its push service's files (null when it names none). A missing file, a file
+ * that is not a JSON object, a picture or push file that is not there, or one push file
+ * named without the other stops the build with a message that names it.
  */
 function readDeploymentFile(env = process.env) {
   const file = deploymentFilePath(env);
@@ -64,7 +75,31 @@ function readDeploymentFile(env = process.env) {
     }
     assets[name] = asset;
   }
-  return { file, text, settings, assets };
+  return { file, text, settings, assets, push: readPushConfigFiles(file, settings) };
+}
+
+function readPushConfigFiles(file, settings) {
+  const named = Object.values(pushConfigFileSettings).filter(
+    (name) => settings[name] !== undefined && settings[name] !== '',
+  );
+  if (named.length === 0) return null;
+  const missing = Object.values(pushConfigFileSettings).filter((name) => !named.includes(name));
+  if (missing.length > 0) {
+    throw new Error(
+      `${file}: "${named[0]}" is named but "${missing[0]}" is not: name both push service files, or neither to build without push`,
+    );
+  }
+  const push = {};
+  for (const [platform, name] of Object.entries(pushConfigFileSettings)) {
+    const value = settings[name];
+    if (typeof value !== 'string') throw new Error(`${file}: "${name}" must be the path of a file`);
+    const configFile = path.resolve(projectRoot, value);
+    if (!fs.statSync(configFile, { throwIfNoEntry: false })?.isFile()) {
+      throw new Error(`${file}: "${name}" names ${configFile}, which is not there`);
+    }
+    push[platform] = configFile;
+  }
+  return push;
 }
 
 /**
@@ -82,10 +117,27 @@ function deploymentCacheKey(deployment) {
     .slice(0, 16);
 }
 
+// What was said, kept where the build's own child processes (the bundler's workers, which
+// read the manifest again) find it too.
+const saidKey = 'CHURCH_APP_BUILD_NOTES';
+
+/**
+ * Prints a note of the build once: the tools read the app's manifest, and so this file,
+ * many times a build.
+ */
+function sayOnce(line) {
+  const said = (process.env[saidKey] ?? '').split('\n');
+  if (said.includes(line)) return;
+  process.env[saidKey] = [...said.filter(Boolean), line].join('\n');
+  console.log(line);
+}
+
 module.exports = {
   projectRoot,
   deploymentAssetDefaults,
+  pushConfigFileSettings,
   deploymentFilePath,
   readDeploymentFile,
   deploymentCacheKey,
+  sayOnce,
 };

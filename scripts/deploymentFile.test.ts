@@ -49,6 +49,55 @@ describe('the deployment file as the build tools read it', () => {
     expect(() => readDeploymentFile(env)).toThrow(env.APP_DEPLOYMENT!);
   });
 
+  it('names the push service’s files when it names both, and none when it names neither', () => {
+    const sample = JSON.parse(sampleText);
+    expect(readDeploymentFile({}).push).toBeNull();
+    expect(
+      readDeploymentFile(
+        writeDeployment({ ...sample, androidPushConfigFile: '', iosPushConfigFile: '' }),
+      ).push,
+    ).toBeNull();
+
+    const plist = path.join(dir, 'GoogleService-Info.plist');
+    fs.writeFileSync(plist, '<plist/>');
+    const withPush = readDeploymentFile(
+      writeDeployment({
+        ...sample,
+        androidPushConfigFile: 'deployments/sample.json',
+        iosPushConfigFile: plist,
+      }),
+    );
+    expect(withPush.push).toEqual({
+      android: path.join(projectRoot, 'deployments', 'sample.json'),
+      ios: plist,
+    });
+  });
+
+  it.each([
+    [
+      'one push file without the other',
+      { iosPushConfigFile: 'deployments/sample.json' },
+      /"iosPushConfigFile" is named but "androidPushConfigFile" is not: name both push service files, or neither/,
+    ],
+    [
+      'a push file that is not there',
+      {
+        androidPushConfigFile: 'deployments/nowhere.json',
+        iosPushConfigFile: 'deployments/sample.json',
+      },
+      /"androidPushConfigFile" names .*nowhere\.json, which is not there/,
+    ],
+    [
+      'a push file that is no path',
+      { androidPushConfigFile: true, iosPushConfigFile: 'deployments/sample.json' },
+      /"androidPushConfigFile" must be the path of a file/,
+    ],
+  ])('stops the build on %s, naming the file', (_case, push, message) => {
+    const env = writeDeployment({ ...JSON.parse(sampleText), ...push });
+    expect(() => readDeploymentFile(env)).toThrow(message);
+    expect(() => readDeploymentFile(env)).toThrow(env.APP_DEPLOYMENT!);
+  });
+
   it('stops the build on a file that is not there', () => {
     expect(() => readDeploymentFile({ APP_DEPLOYMENT: path.join(dir, 'missing.json') })).toThrow(
       /Cannot read the deployment file .*missing\.json/,

@@ -329,7 +329,7 @@ export function describeCircle(graph: FileGraph, circle: ImportCircle): string {
 }
 
 /** The folders whose imports must run in no circle. */
-export const PROJECT_FOLDERS = ['src', 'devsite', 'scripts', 'bench', 'e2e'];
+export const PROJECT_FOLDERS = ['src', 'devsite', 'scripts', 'bench', 'e2e', 'device'];
 
 /**
  * Every circle of imports in the project, in words, as any tool that follows imports of

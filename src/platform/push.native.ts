@@ -1,71 +1,28 @@
-import { getApp } from '@react-native-firebase/app';
-import {
-  getInitialNotification,
-  getMessaging,
-  getToken,
-  onMessage,
-  onNotificationOpenedApp,
-  requestPermission,
-  subscribeToTopic,
-  unsubscribeFromTopic,
-  type RemoteMessage as LibraryMessage,
-} from '@react-native-firebase/messaging';
+import Constants from 'expo-constants';
 
-import type { PushMessaging, PushService, RemoteMessage } from './types';
+import { noPush } from './noPush';
+import type { PushService } from './types';
 
-/** The library's message in the app's own form; the data part is kept as it came. */
-function fromLibrary(message: LibraryMessage): RemoteMessage {
-  const part = message.notification;
-  return {
-    messageId: message.messageId,
-    sentTime: message.sentTime,
-    data: message.data ? { ...message.data } : undefined,
-    notification: part
-      ? {
-          title: part.title,
-          body: part.body,
-          android: { imageUrl: part.android?.imageUrl },
-          apple: { imageUrl: part.image },
-        }
-      : undefined,
-  };
-}
+// The build says whether it set push up (app.config.ts): only then are the push library's
+// native parts in the app, so a build without push never loads its code.
+const devicePush =
+  (Constants.expoConfig?.extra as { devicePush?: unknown } | undefined)?.devicePush === true;
 
-const authorization: Record<number, string> = {
-  [-1]: 'not determined',
-  0: 'denied',
-  1: 'authorized',
-  2: 'provisional',
-  3: 'ephemeral',
-};
-
-// The messaging instance of the default app, reached only once start-up has set the app up.
-const instance = () => getMessaging(getApp());
-
-const messaging: PushMessaging = {
-  async getToken() {
-    return (await getToken(instance())) || null;
-  },
-  async requestPermission() {
-    const status = await requestPermission(instance());
-    return authorization[status] ?? String(status);
-  },
-  subscribeToTopic: (topic) => subscribeToTopic(instance(), topic),
-  unsubscribeFromTopic: (topic) => unsubscribeFromTopic(instance(), topic),
-  onMessage: (listener) => onMessage(instance(), (message) => listener(fromLibrary(message))),
-  onNotificationOpenedApp: (listener) =>
-    onNotificationOpenedApp(instance(), (message) => listener(fromLibrary(message))),
-  async getInitialNotification() {
-    const message = await getInitialNotification(instance());
-    return message ? fromLibrary(message) : null;
-  },
-};
+let service: PushService | null = null;
 
 export const push: PushService = {
   async initialize() {
-    // The default app is set up natively from the platform's service files; reaching it
-    // here fails when that set-up is missing.
-    getApp();
+    if (!devicePush) {
+      console.log('Push is off in this build: its deployment names no push service files');
+      return;
+    }
+    const { firebasePush } = await import('./firebasePush');
+    await firebasePush.initialize();
+    service = firebasePush;
   },
-  messaging: () => messaging,
+  messaging() {
+    if (!devicePush) return noPush;
+    if (!service) throw new Error('The push service was used before start-up set it up');
+    return service.messaging();
+  },
 };

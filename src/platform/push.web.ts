@@ -1,4 +1,5 @@
 import { deployment } from './deployment';
+import { noPush } from './noPush';
 import { readChannelEvent } from './pushWire';
 import type { PushMessaging, PushService, RemoteMessage } from './types';
 
@@ -135,27 +136,14 @@ class ChannelPush implements PushMessaging {
   }
 }
 
-/**
- * A browser build without a push channel receives no pushes and has no token. Topic
- * changes are kept by the app alone: the topics still choose the site's notifications.
- */
-const noChannel: PushMessaging = {
-  getToken: async () => null,
-  requestPermission: async () => 'not determined',
-  subscribeToTopic: async () => undefined,
-  unsubscribeFromTopic: async () => undefined,
-  onMessage: () => () => undefined,
-  onNotificationOpenedApp: () => () => undefined,
-  getInitialNotification: async () => null,
-};
-
 let messaging: PushMessaging | null = null;
 
 export const push: PushService = {
   async initialize() {},
   messaging() {
+    // Without a push channel the browser build receives no pushes.
     const base = deployment.pushChannelUrl;
-    messaging ??= base ? new ChannelPush(base.endsWith('/') ? base : base + '/') : noChannel;
+    messaging ??= base ? new ChannelPush(base.endsWith('/') ? base : base + '/') : noPush;
     return messaging;
   },
 };
