@@ -11,24 +11,21 @@ import type { Clock, HttpClient } from '../../platform/types';
 import { describeError } from '../../utils/errors';
 import { makeUri, niceDate, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
-import { redactUrl } from '../../utils/redact';
+import { requestAddressForLog } from '../../utils/redact';
+import { REQUEST_TIME_LIMIT_MS, systemTimers, withTimeLimit, type Timers } from '../../utils/timers';
 import {
   CalendarAnswerError,
   decodeCalendarAnswer,
   type Calendar,
   type CalendarEvent,
 } from '../calendar/calendar';
-import {
-  addLocalDays,
-  parseDateTime,
-  parseLocalDate,
-  sameLocalDate,
-  startOfLocalDay,
-} from '../calendar/dates';
+import { addLocalDays, parseDateTime, parseLocalDate, startOfLocalDay } from '../calendar/dates';
 
 /** Events that started this long ago are still listed. */
 export const LOOK_BACK_MS = 43_200_000;
 export const PAGE_SIZE = 20;
+/** A timed event that ends at most this long after its start shows its end as a time alone. */
+const DAY_MS = 86_400_000;
 
 export interface GCalendarDependencies {
   http: HttpClient;
@@ -36,6 +33,16 @@ export interface GCalendarDependencies {
   /** The Calendar API's address up to its version ("…/calendar/v3"). */
   apiBase: string;
   key: string;
+  /** What the time limit of a request runs on. */
+  timers: Timers;
+  timeLimitMs: number;
+}
+
+/** The names of an address's own query keys, in order. */
+function ownQueryNames(url: string): string[] {
+  const at = url.indexOf('?');
+  if (at < 0) return [];
+  return [...new URLSearchParams(url.slice(at + 1).split('#')[0]).keys()];
 }
 
 /** The calendar API's HTTP client; it keeps the last request for the page that follows. */
@@ -46,11 +53,20 @@ export class GCalendarApi {
   method?: string;
   nextPageToken?: string;
   private readonly http: HttpClient;
+  private readonly timers: Timers;
+  private readonly timeLimitMs: number;
 
-  constructor(baseUrl: string, key: string, http: HttpClient) {
+  constructor(
+    baseUrl: string,
+    key: string,
+    http: HttpClient,
+    { timers = systemTimers, timeLimitMs = REQUEST_TIME_LIMIT_MS }: Partial<GCalendarDependencies> = {},
+  ) {
     this.baseUrl = baseUrl;
     this.key = key;
     this.http = http;
+    this.timers = timers;
+    this.timeLimitMs = timeLimitMs;
   }
 
   get hasMore(): boolean {
@@ -76,19 +92,35 @@ export class GCalendarApi {
     }
     if (method !== undefined) this.method = method;
     if (params !== undefined) this.params = params;
-    const query = this.params ?? {};
-    if (this.nextPageToken !== undefined) query['pageToken'] = this.nextPageToken;
     const url =
       this.method === undefined
         ? this.baseUrl
         : `${this.baseUrl}/${this.method}?key=${encodeURIComponent(this.key)}`;
+    const query: Record<string, string> = { ...this.params };
+    if (this.nextPageToken !== undefined) {
+      // The page token goes last: the address's own keys (the API key among them) keep
+      // the places they had in the first page's request, and the address gives their values.
+      for (const name of ownQueryNames(url)) query[name] ??= '';
+      query['pageToken'] = this.nextPageToken;
+    }
     const uri = makeUri(url, query);
-    console.log('attempting to get calendar data from ' + redactUrl(uri));
-    const response = await this.http.request({ url: uri, headers: { Accept: 'application/json' } });
-    const body = await response.text();
+    console.log('attempting to get calendar data from ' + requestAddressForLog(uri));
+    const { status, body } = await withTimeLimit(
+      async (signal) => {
+        const response = await this.http.request({
+          url: uri,
+          headers: { Accept: 'application/json' },
+          signal,
+        });
+        return { status: response.status, body: await response.text() };
+      },
+      this.timeLimitMs,
+      'The calendar request',
+      this.timers,
+    );
     let answer: JsonMap;
     try {
-      answer = decodeCalendarAnswer(body, response.status, 'calendar');
+      answer = decodeCalendarAnswer(body, status, 'calendar');
     } catch (error) {
       this.nextPageToken = undefined;
       throw error;
@@ -139,9 +171,10 @@ export class GCalEvent implements CalendarEvent {
       this.niceEnd = niceDate(this.end);
     } else {
       this.end = parseDateTime(end['dateTime']);
-      this.niceEnd = sameLocalDate(this.start, this.end)
-        ? niceTime(this.end)
-        : niceDate(this.end) + ' • ' + niceTime(this.end);
+      this.niceEnd =
+        this.end.getTime() - this.start.getTime() <= DAY_MS
+          ? niceTime(this.end)
+          : niceDate(this.end) + ' • ' + niceTime(this.end);
     }
   }
 }
@@ -201,11 +234,11 @@ export class GCalendar implements Calendar {
     const key = deps.key ?? config.googleApiKey;
     if (customUrl !== undefined && customUrl !== '') {
       this.customUrl = customUrl;
-      this.api = new GCalendarApi(customUrl, key, http);
+      this.api = new GCalendarApi(customUrl, key, http, deps);
     } else {
       this.calId = calId ?? '';
       const apiBase = (deps.apiBase ?? config.googleCalendarApiBase).replace(/\/+$/, '');
-      this.api = new GCalendarApi(apiBase + '/calendars', key, http);
+      this.api = new GCalendarApi(apiBase + '/calendars', key, http, deps);
     }
   }
 
