@@ -9,7 +9,8 @@ import type { HttpClient } from '../../platform/types';
 import { describeError } from '../../utils/errors';
 import { makeUri } from '../../utils/helpers';
 import { decodeJson, isMap, type JsonMap } from '../../utils/json';
-import { redactUrl } from '../../utils/redact';
+import { requestAddressForLog } from '../../utils/redact';
+import { REQUEST_TIME_LIMIT_MS, systemTimers, withTimeLimit, type Timers } from '../../utils/timers';
 
 export type YouTubeItemType = 'video' | 'playlist' | 'channel';
 
@@ -103,20 +104,42 @@ export function decodeYouTubeAnswer(body: string): JsonMap | null {
   }
 }
 
+/** The titles YouTube gives a playlist's entries for videos made private or deleted. */
+const UNPLAYABLE_TITLES = new Set(['Private video', 'Deleted video']);
+
+/**
+ * A playlist entry for a video that was made private or deleted: YouTube keeps it in the
+ * playlist under a stand-in title, without pictures. It can never play.
+ */
+export function isUnplayableEntry(resource: unknown): boolean {
+  if (!isMap(resource) || resource['kind'] !== 'youtube#playlistItem') return false;
+  const snippet = resource['snippet'];
+  const title = isMap(snippet) ? snippet['title'] : undefined;
+  if (typeof title !== 'string' || !UNPLAYABLE_TITLES.has(title)) return false;
+  const thumbnails = (snippet as JsonMap)['thumbnails'];
+  return !isMap(thumbnails) || Object.keys(thumbnails).length === 0;
+}
+
 /**
  * The items of a decoded answer, in answer order. A missing or mistyped "items" is an
- * empty list; an entry that names nothing to open (no id) is left out.
+ * empty list; an entry that names nothing to open (no id) or can never play is left out.
  */
 export function readYouTubeItems(answer: unknown): YouTubeItem[] {
   const items = isMap(answer) ? answer['items'] : undefined;
   if (!Array.isArray(items)) return [];
-  return items.map((resource) => YouTubeItem.fromJson(resource)).filter((item) => item.id !== '');
+  return items
+    .filter((resource) => !isUnplayableEntry(resource))
+    .map((resource) => YouTubeItem.fromJson(resource))
+    .filter((item) => item.id !== '');
 }
 
 export interface YouTubeApiDependencies {
   http: HttpClient;
   /** The API's address up to and including its version, without a trailing "/". */
   base: string;
+  /** What the time limit of a request runs on. */
+  timers: Timers;
+  timeLimitMs: number;
 }
 
 /**
@@ -148,6 +171,8 @@ export class YouTubeApi {
     this.deps = {
       http: deps.http ?? platformHttp,
       base: (deps.base ?? config.youtubeApiBase).replace(/\/+$/, ''),
+      timers: deps.timers ?? systemTimers,
+      timeLimitMs: deps.timeLimitMs ?? REQUEST_TIME_LIMIT_MS,
     };
   }
 
@@ -225,15 +250,23 @@ export class YouTubeApi {
    * or a body that is not a JSON object, gives an empty one (and `lastFailure`).
    */
   async call(address: string): Promise<JsonMap> {
-    console.log('YTAPI :: ' + redactUrl(address));
+    console.log('YTAPI :: ' + requestAddressForLog(address));
     this.busy = true;
     let body: string;
     try {
-      const response = await this.deps.http.request({
-        url: address,
-        headers: { Accept: 'application/json' },
-      });
-      body = await response.text();
+      body = await withTimeLimit(
+        async (signal) => {
+          const response = await this.deps.http.request({
+            url: address,
+            headers: { Accept: 'application/json' },
+            signal,
+          });
+          return response.text();
+        },
+        this.deps.timeLimitMs,
+        'The YouTube request',
+        this.deps.timers,
+      );
     } catch (error) {
       return this.failed('the request failed: ' + describeError(error));
     }
