@@ -42,34 +42,3 @@ export function withTimeout<T>(
     );
   });
 }
-
-/** How long one request to the church site or an outside service may take, answer and body together. */
-export const REQUEST_TIME_LIMIT_MS = 30_000;
-
-/**
- * Runs `work` with an abort signal that fires after `ms`: hand the signal to the request,
- * and read the body inside `work`, so that a server that answers slowly or never is given
- * up on and the connection freed. A limit that passed ends in a `TimeoutError`; any other
- * failure comes out as it was.
- */
-export async function withTimeLimit<T>(
-  work: (signal: AbortSignal) => Promise<T>,
-  ms: number,
-  what: string,
-  timers: Timers = systemTimers,
-): Promise<T> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = timers.setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, ms);
-  try {
-    return await work(controller.signal);
-  } catch (error) {
-    if (timedOut) throw new TimeoutError(`${what}: no answer within ${ms} ms`);
-    throw error;
-  } finally {
-    timers.clearTimeout(timer);
-  }
-}

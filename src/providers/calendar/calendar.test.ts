@@ -1,4 +1,3 @@
-import type { Handler } from '../../../devsite/server';
 import { http } from '../../platform/http.node';
 import { ManualTimers } from '../../utils/testing/manualTimers';
 import { ElvantoCalendar } from '../elvanto/elvantoCalendar';
@@ -290,6 +289,7 @@ describe('calendar dates in New York', () => {
 });
 
 describe('CalendarWidgetState over the calendar services', () => {
+  type Handler = Parameters<typeof bed.site.use>[0];
   /** What the next requests get instead of the site's own answer, when set. */
   let override: Handler | null = null;
   const bed = setUpSiteTestbed(
@@ -326,7 +326,7 @@ describe('CalendarWidgetState over the calendar services', () => {
       timers.fireAll();
       await until(() => !state.loading, 'the load to end');
       expect(state.view).toEqual({ kind: 'failed' });
-      expect(state.error).toMatch(/no answer within 30000 ms/);
+      expect(state.error).toMatch(/No answer within 30000 ms/);
       bed.site.faults.clear();
       state.retry();
       await settled(state);

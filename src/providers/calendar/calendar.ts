@@ -29,6 +29,9 @@ export interface Calendar {
   getMore(): Promise<void>;
 }
 
+/** A calendar request gives up after this long: a service that never answers ends in the page's failure. */
+export const CALENDAR_TIMEOUT_MS = 30_000;
+
 /** Thrown for an answer of a calendar service that cannot be read as one. */
 export class CalendarAnswerError extends Error {
   constructor(message: string) {

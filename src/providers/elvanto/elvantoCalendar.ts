@@ -19,8 +19,10 @@ import { describeError } from '../../utils/errors';
 import { makeUri, niceDate, niceDateYYYYMMDD, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
 import { requestAddressForLog } from '../../utils/redact';
-import { REQUEST_TIME_LIMIT_MS, systemTimers, withTimeLimit, type Timers } from '../../utils/timers';
+import { requestWithin } from '../../utils/timedRequest';
+import type { Timers } from '../../utils/timers';
 import {
+  CALENDAR_TIMEOUT_MS,
   CalendarAnswerError,
   decodeCalendarAnswer,
   type Calendar,
@@ -38,9 +40,9 @@ export interface ElvantoDependencies {
   /** The API's address up to and including its version ("…/v1"). */
   apiBase: string;
   apiKey: string;
-  /** What the time limit of a request runs on. */
+  /** The clock of a request's time limit. */
   timers: Timers;
-  timeLimitMs: number;
+  timeoutMs: number;
 }
 
 /** The "authorization" header: the key as user name, "x" as password. */
@@ -59,20 +61,18 @@ export class ElvantoApi {
   /** The page number of the last answer. */
   page = 1;
   private readonly http: HttpClient;
-  private readonly timers: Timers;
-  private readonly timeLimitMs: number;
+  private readonly timeLimit: { timeoutMs: number; timers?: Timers };
 
   constructor(
     apiKey: string,
     baseUrl: string,
     http: HttpClient,
-    { timers = systemTimers, timeLimitMs = REQUEST_TIME_LIMIT_MS }: Partial<ElvantoDependencies> = {},
+    { timers, timeoutMs = CALENDAR_TIMEOUT_MS }: Partial<ElvantoDependencies> = {},
   ) {
     this.apiKey = apiKey;
     this.baseUrl = baseUrl.replace(/\/+$/, '');
     this.http = http;
-    this.timers = timers;
-    this.timeLimitMs = timeLimitMs;
+    this.timeLimit = { timeoutMs, timers };
   }
 
   /** One GET of a method; the answer must be a JSON object, whatever the status. */
@@ -87,18 +87,14 @@ export class ElvantoApi {
     this.params = params;
     const uri = makeUri(`${this.baseUrl}/${method}.json`, params);
     console.log('attempting to get elvanto calendar data from : ' + requestAddressForLog(uri));
-    const { status, body } = await withTimeLimit(
-      async (signal) => {
-        const response = await this.http.request({
-          url: uri,
-          headers: { authorization: elvantoAuthorization(this.apiKey), Accept: 'application/json' },
-          signal,
-        });
-        return { status: response.status, body: await response.text() };
+    const { status, body } = await requestWithin(
+      this.http,
+      {
+        url: uri,
+        headers: { authorization: elvantoAuthorization(this.apiKey), Accept: 'application/json' },
       },
-      this.timeLimitMs,
-      'The Elvanto request',
-      this.timers,
+      async (response) => ({ status: response.status, body: await response.text() }),
+      this.timeLimit,
     );
     const answer = decodeCalendarAnswer(body, status, 'Elvanto');
     // "calendar/events/getAll" answers under "events".

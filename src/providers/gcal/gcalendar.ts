@@ -12,8 +12,10 @@ import { describeError } from '../../utils/errors';
 import { makeUri, niceDate, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
 import { requestAddressForLog } from '../../utils/redact';
-import { REQUEST_TIME_LIMIT_MS, systemTimers, withTimeLimit, type Timers } from '../../utils/timers';
+import { requestWithin } from '../../utils/timedRequest';
+import type { Timers } from '../../utils/timers';
 import {
+  CALENDAR_TIMEOUT_MS,
   CalendarAnswerError,
   decodeCalendarAnswer,
   type Calendar,
@@ -33,9 +35,9 @@ export interface GCalendarDependencies {
   /** The Calendar API's address up to its version ("…/calendar/v3"). */
   apiBase: string;
   key: string;
-  /** What the time limit of a request runs on. */
+  /** The clock of a request's time limit. */
   timers: Timers;
-  timeLimitMs: number;
+  timeoutMs: number;
 }
 
 /** The names of an address's own query keys, in order. */
@@ -53,20 +55,18 @@ export class GCalendarApi {
   method?: string;
   nextPageToken?: string;
   private readonly http: HttpClient;
-  private readonly timers: Timers;
-  private readonly timeLimitMs: number;
+  private readonly timeLimit: { timeoutMs: number; timers?: Timers };
 
   constructor(
     baseUrl: string,
     key: string,
     http: HttpClient,
-    { timers = systemTimers, timeLimitMs = REQUEST_TIME_LIMIT_MS }: Partial<GCalendarDependencies> = {},
+    { timers, timeoutMs = CALENDAR_TIMEOUT_MS }: Partial<GCalendarDependencies> = {},
   ) {
     this.baseUrl = baseUrl;
     this.key = key;
     this.http = http;
-    this.timers = timers;
-    this.timeLimitMs = timeLimitMs;
+    this.timeLimit = { timeoutMs, timers };
   }
 
   get hasMore(): boolean {
@@ -105,18 +105,11 @@ export class GCalendarApi {
     }
     const uri = makeUri(url, query);
     console.log('attempting to get calendar data from ' + requestAddressForLog(uri));
-    const { status, body } = await withTimeLimit(
-      async (signal) => {
-        const response = await this.http.request({
-          url: uri,
-          headers: { Accept: 'application/json' },
-          signal,
-        });
-        return { status: response.status, body: await response.text() };
-      },
-      this.timeLimitMs,
-      'The calendar request',
-      this.timers,
+    const { status, body } = await requestWithin(
+      this.http,
+      { url: uri, headers: { Accept: 'application/json' } },
+      async (response) => ({ status: response.status, body: await response.text() }),
+      this.timeLimit,
     );
     let answer: JsonMap;
     try {

@@ -10,7 +10,11 @@ import { describeError } from '../../utils/errors';
 import { makeUri } from '../../utils/helpers';
 import { decodeJson, isMap, type JsonMap } from '../../utils/json';
 import { requestAddressForLog } from '../../utils/redact';
-import { REQUEST_TIME_LIMIT_MS, systemTimers, withTimeLimit, type Timers } from '../../utils/timers';
+import { requestWithin } from '../../utils/timedRequest';
+import type { Timers } from '../../utils/timers';
+
+/** A request gives up after this long: a service that never answers ends like one that failed. */
+export const YOUTUBE_TIMEOUT_MS = 30_000;
 
 export type YouTubeItemType = 'video' | 'playlist' | 'channel';
 
@@ -137,9 +141,9 @@ export interface YouTubeApiDependencies {
   http: HttpClient;
   /** The API's address up to and including its version, without a trailing "/". */
   base: string;
-  /** What the time limit of a request runs on. */
-  timers: Timers;
-  timeLimitMs: number;
+  /** The clock of a request's time limit. */
+  timers?: Timers;
+  timeoutMs: number;
 }
 
 /**
@@ -171,8 +175,8 @@ export class YouTubeApi {
     this.deps = {
       http: deps.http ?? platformHttp,
       base: (deps.base ?? config.youtubeApiBase).replace(/\/+$/, ''),
-      timers: deps.timers ?? systemTimers,
-      timeLimitMs: deps.timeLimitMs ?? REQUEST_TIME_LIMIT_MS,
+      timers: deps.timers,
+      timeoutMs: deps.timeoutMs ?? YOUTUBE_TIMEOUT_MS,
     };
   }
 
@@ -254,18 +258,12 @@ export class YouTubeApi {
     this.busy = true;
     let body: string;
     try {
-      body = await withTimeLimit(
-        async (signal) => {
-          const response = await this.deps.http.request({
-            url: address,
-            headers: { Accept: 'application/json' },
-            signal,
-          });
-          return response.text();
-        },
-        this.deps.timeLimitMs,
-        'The YouTube request',
-        this.deps.timers,
+      const { http, timers, timeoutMs } = this.deps;
+      body = await requestWithin(
+        http,
+        { url: address, headers: { Accept: 'application/json' } },
+        (response) => response.text(),
+        { timeoutMs, timers },
       );
     } catch (error) {
       return this.failed('the request failed: ' + describeError(error));

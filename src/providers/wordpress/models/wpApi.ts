@@ -7,7 +7,6 @@ import { describeError } from '../../../utils/errors';
 import { makeUri, purgeAndroidWordsOnIOS } from '../../../utils/helpers';
 import { decodeJson, isMap, textOrEmpty, type JsonMap } from '../../../utils/json';
 import { redactUrl } from '../../../utils/redact';
-import { REQUEST_TIME_LIMIT_MS, withTimeLimit } from '../../../utils/timers';
 import { ApiResult } from './apiResult';
 
 export { ApiResult } from './apiResult';
@@ -28,7 +27,8 @@ export const NO_CONNECTION = 'no connection to the site';
 /** A 200 answer that is not JSON (a captive portal's page, a cut-off document). */
 export const UNREADABLE_ANSWER = "the site's answer could not be read";
 
-export { REQUEST_TIME_LIMIT_MS };
+/** How long one call may take, answer and body together, before it counts as failed. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 /** The token service's answer for a token it no longer accepts (expired, badly signed). */
 const INVALID_TOKEN_CODE = 'jwt_auth_invalid_token';
@@ -279,18 +279,22 @@ export class WPApi {
     headers: Record<string, string>,
     body?: Uint8Array,
   ): Promise<ApiResult> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), WPApi.timeLimitMs);
     try {
-      return await withTimeLimit(
-        async (signal) =>
-          WPApi._resHandler(
-            await WPApi.httpClient.request({ method, url, headers, body, signal }),
-          ),
-        WPApi.timeLimitMs,
-        'The site request',
-      );
+      const response = await WPApi.httpClient.request({
+        method,
+        url,
+        headers,
+        body,
+        signal: abort.signal,
+      });
+      return await WPApi._resHandler(response);
     } catch (error) {
       console.log('Site request failed: ' + describeError(error));
       return ApiResult.failed('network', NO_CONNECTION);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
