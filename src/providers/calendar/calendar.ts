@@ -1,6 +1,8 @@
+import type { HttpClient, HttpRequest } from '../../platform/types';
 import { describeError } from '../../utils/errors';
 import { decodeJson, isMap, type JsonMap } from '../../utils/json';
 import { ChangeNotifier } from '../../utils/streams';
+import { requestWithin, type TimeLimit } from '../../utils/timedRequest';
 
 /** One event as the calendar page lists it. */
 export interface CalendarEvent {
@@ -53,6 +55,25 @@ export function decodeCalendarAnswer(body: string, status: number, service: stri
   }
   if (!isMap(answer)) throw new CalendarAnswerError(`The ${service} answer is not a JSON object`);
   return answer;
+}
+
+/**
+ * One GET of a calendar service within its time limit, answered by its body as a JSON
+ * object whatever the status (see `decodeCalendarAnswer`).
+ */
+export async function getCalendarAnswer(
+  http: HttpClient,
+  request: Omit<HttpRequest, 'signal'>,
+  limit: TimeLimit,
+  service: string,
+): Promise<JsonMap> {
+  const { status, body } = await requestWithin(
+    http,
+    request,
+    async (response) => ({ status: response.status, body: await response.text() }),
+    limit,
+  );
+  return decodeCalendarAnswer(body, status, service);
 }
 
 /** The row's date line: the start alone when the end says nothing more. */

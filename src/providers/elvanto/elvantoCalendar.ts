@@ -19,12 +19,12 @@ import { describeError } from '../../utils/errors';
 import { makeUri, niceDate, niceDateYYYYMMDD, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
 import { requestAddressForLog } from '../../utils/redact';
-import { requestWithin } from '../../utils/timedRequest';
+import type { TimeLimit } from '../../utils/timedRequest';
 import type { Timers } from '../../utils/timers';
 import {
   CALENDAR_TIMEOUT_MS,
   CalendarAnswerError,
-  decodeCalendarAnswer,
+  getCalendarAnswer,
   type Calendar,
   type CalendarEvent,
 } from '../calendar/calendar';
@@ -61,7 +61,7 @@ export class ElvantoApi {
   /** The page number of the last answer. */
   page = 1;
   private readonly http: HttpClient;
-  private readonly timeLimit: { timeoutMs: number; timers?: Timers };
+  private readonly timeLimit: TimeLimit;
 
   constructor(
     apiKey: string,
@@ -87,16 +87,15 @@ export class ElvantoApi {
     this.params = params;
     const uri = makeUri(`${this.baseUrl}/${method}.json`, params);
     console.log('attempting to get elvanto calendar data from : ' + requestAddressForLog(uri));
-    const { status, body } = await requestWithin(
+    const answer = await getCalendarAnswer(
       this.http,
       {
         url: uri,
         headers: { authorization: elvantoAuthorization(this.apiKey), Accept: 'application/json' },
       },
-      async (response) => ({ status: response.status, body: await response.text() }),
       this.timeLimit,
+      'Elvanto',
     );
-    const answer = decodeCalendarAnswer(body, status, 'Elvanto');
     // "calendar/events/getAll" answers under "events".
     const parts = method.split('/');
     const result = answer[parts[parts.length - 2] ?? ''];

@@ -12,12 +12,12 @@ import { describeError } from '../../utils/errors';
 import { makeUri, niceDate, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
 import { requestAddressForLog } from '../../utils/redact';
-import { requestWithin } from '../../utils/timedRequest';
+import type { TimeLimit } from '../../utils/timedRequest';
 import type { Timers } from '../../utils/timers';
 import {
   CALENDAR_TIMEOUT_MS,
   CalendarAnswerError,
-  decodeCalendarAnswer,
+  getCalendarAnswer,
   type Calendar,
   type CalendarEvent,
 } from '../calendar/calendar';
@@ -55,7 +55,7 @@ export class GCalendarApi {
   method?: string;
   nextPageToken?: string;
   private readonly http: HttpClient;
-  private readonly timeLimit: { timeoutMs: number; timers?: Timers };
+  private readonly timeLimit: TimeLimit;
 
   constructor(
     baseUrl: string,
@@ -105,17 +105,17 @@ export class GCalendarApi {
     }
     const uri = makeUri(url, query);
     console.log('attempting to get calendar data from ' + requestAddressForLog(uri));
-    const { status, body } = await requestWithin(
-      this.http,
-      { url: uri, headers: { Accept: 'application/json' } },
-      async (response) => ({ status: response.status, body: await response.text() }),
-      this.timeLimit,
-    );
     let answer: JsonMap;
     try {
-      answer = decodeCalendarAnswer(body, status, 'calendar');
+      answer = await getCalendarAnswer(
+        this.http,
+        { url: uri, headers: { Accept: 'application/json' } },
+        this.timeLimit,
+        'calendar',
+      );
     } catch (error) {
-      this.nextPageToken = undefined;
+      // An answer that cannot be read ends the listing; a request that failed may be repeated.
+      if (error instanceof CalendarAnswerError) this.nextPageToken = undefined;
       throw error;
     }
     const token = answer['nextPageToken'];
