@@ -8,10 +8,14 @@ import { addDays, dayOf, dayText, instantOf, utcText, type Day } from './zone';
 
 /**
  * Elvanto's API v1 calendar/events/getAll under /elvanto/v1/: HTTP Basic with the API key
- * as user name, `start` and `end` dates (both days included), `page` and `page_size`, and
- * the answer's "page", "per_page" and "total". The sample build has no key: the site then
- * plays a church-site proxy, which takes the empty key's header and adds the key itself.
- * Times are written in UTC, as Elvanto writes them.
+ * as user name, `start` and `end` dates (both days included, unless told otherwise),
+ * `page` and `page_size`, and the answer's "page", "per_page" and "total". The sample
+ * build has no key: the site then plays a church-site proxy, which takes the empty key's
+ * header and adds the key itself. Times are written in UTC, as Elvanto writes them.
+ *
+ * Elvanto's documentation leaves two things open, and the site can play either reading:
+ * whether the `end` day is itself listed, and whether the occurrences of a repeating event
+ * have ids of their own.
  */
 
 export const API_PREFIX = '/elvanto/v1/';
@@ -67,10 +71,17 @@ export interface ElvantoService {
   handler: Handler;
 }
 
-export function elvantoService(
-  dataDir: string,
-  options: { perPage?: number; today?: () => Day } = {},
-): ElvantoService {
+export interface ElvantoOptions {
+  perPage?: number;
+  /** The day the one-off events are counted from; the day the request comes by default. */
+  today?: () => Day;
+  /** The `end` day is not listed: the window stops at its midnight. */
+  endExclusive?: boolean;
+  /** Every occurrence of a weekly event carries the one id of its series. */
+  seriesIds?: boolean;
+}
+
+export function elvantoService(dataDir: string, options: ElvantoOptions = {}): ElvantoService {
   const accepted = new Set([basic(sampleKeys().elvanto), basic(DIRECT_KEY)]);
   // One-off events stand so many days after the day the site started.
   const startedOn = options.today ?? (() => dayOf(Date.now()));
@@ -100,15 +111,16 @@ export function elvantoService(
     };
     const zone = data.timeZone;
     const windowStart = instantOf(from.year, from.month, from.day, 0, 0, zone);
-    const after = addDays(to, 1);
+    const after = options.endExclusive ? to : addDays(to, 1);
     const windowEnd = instantOf(after.year, after.month, after.day, 0, 0, zone);
     const at = (day: Day, time: string) =>
       instantOf(day.year, day.month, day.day, ...hhmm(time), zone);
 
     const listed: Listed[] = [];
     const add = (event: EventData, day: Day, startMs: number, endMs: number | null) => {
+      const series = options.seriesIds && event.weekday !== undefined;
       const body: Record<string, unknown> = {
-        id: idOf(event.name + dayText(day)),
+        id: idOf(series ? event.name : event.name + dayText(day)),
         name: event.name,
         description: '',
         start_date: utcText(startMs),

@@ -17,7 +17,9 @@ import type { Handler } from './handler';
  * The YouTube Data API v3 under /googleapis/youtube/v3/: channels, playlists,
  * playlistItems, search (a channel's live broadcasts) and videos, with part, maxResults,
  * key and pageToken paging, the API's error objects, and a daily quota per key (a search
- * costs 100 units, a list 1). Thumbnails are the site's own pictures.
+ * costs 100 units, a list 1). Thumbnails are the site's own pictures. A playlist's entry for
+ * a video made private or deleted comes as YouTube writes it: "Private video" or "Deleted
+ * video", with no pictures.
  */
 
 interface VideoData {
@@ -30,6 +32,8 @@ interface VideoData {
   thumbnail?: string | null;
   /** Not among the channel's uploads (a live broadcast). */
   unlisted?: boolean;
+  /** Made private or deleted: a playlist keeps its entry under YouTube's stand-in, and nothing else lists it. */
+  gone?: 'private' | 'deleted';
 }
 
 interface ChannelData {
@@ -124,7 +128,8 @@ export function youtubeService(dataDir: string, options: { key?: string } = {}):
     }
     const resource = url.pathname.slice(API_PREFIX.length);
     const library = loadLibrary(dataDir);
-    const videos = [...library.videos, ...weeklyVideos(library)];
+    const everyVideo = [...library.videos, ...weeklyVideos(library)];
+    const videos = everyVideo.filter((video) => video.gone === undefined);
     const q = url.searchParams;
     if (!checkKey(res, url, key)) return true;
     const cost = resource === 'search' ? SEARCH_COST : 1;
@@ -187,7 +192,7 @@ export function youtubeService(dataDir: string, options: { key?: string } = {}):
       case 'playlistItems': {
         kind = 'youtube#playlistItemListResponse';
         const playlistId = q.get('playlistId') ?? '';
-        const list = playlistVideos(library, videos, playlistId);
+        const list = playlistVideos(library, everyVideo, playlistId);
         if (list === null) {
           return googleError(
             res,
@@ -343,18 +348,33 @@ function playlistResource(playlist: PlaylistData, origin: string): Record<string
   };
 }
 
+/** The snippet YouTube gives a playlist entry of a video made private or deleted. */
+const GONE = {
+  private: { title: 'Private video', description: 'This video is private.' },
+  deleted: { title: 'Deleted video', description: 'This video is unavailable.' },
+};
+
 function playlistItemResource(
   video: VideoData,
   playlistId: string,
   position: number,
   origin: string,
 ): Record<string, unknown> {
+  const snippet = video.gone
+    ? {
+        publishedAt: video.publishedAt,
+        channelId: video.channelId,
+        ...GONE[video.gone],
+        thumbnails: {},
+        channelTitle: CHANNEL_TITLE,
+      }
+    : snippetOf(video, CHANNEL_TITLE, origin);
   return {
     kind: 'youtube#playlistItem',
     etag: hashOf(playlistId + video.id),
     id: Buffer.from(`${playlistId}.${video.id}`).toString('base64url'),
     snippet: {
-      ...snippetOf(video, CHANNEL_TITLE, origin),
+      ...snippet,
       playlistId,
       position,
       resourceId: { kind: 'youtube#video', videoId: video.id },

@@ -113,6 +113,31 @@ describe('YouTube', () => {
     await close();
   });
 
+  it('asks for no page nobody scrolled to when a video is opened and left again', async () => {
+    const { page, close } = await openChurchApp();
+    const nextPages: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/youtube/v3/playlistItems') && url.searchParams.has('pageToken')) {
+        nextPages.push(url.search);
+      }
+    });
+    await openDrawerEntry(page, 'Watch');
+    const uploads = page.getByTestId('youtube-list').first();
+    await uploads.getByText('Welcome to Orvane Family Church').first().waitFor();
+    for (const row of [0, 1]) {
+      await uploads.getByTestId('youtube-row').nth(row).click();
+      await page.getByTestId('page-title').getByText('YouTube Video').waitFor();
+      await page.getByTestId('youtube-video-details').waitFor();
+      await page.getByLabel('Navigate up').last().click();
+      await uploads.getByTestId('youtube-row').nth(row).waitFor();
+    }
+    // The list is drawn again and its footer still offers the next page, unasked.
+    await uploads.getByTestId('youtube-footer-more').waitFor();
+    expect(nextPages).toEqual([]);
+    await close();
+  });
+
   it('plays a video in the stand-in player, opens its watch page and pauses it on leaving', async () => {
     const { page, close } = await openChurchApp();
     await openDrawerEntry(page, 'Watch');
@@ -157,9 +182,8 @@ describe('event calendars', () => {
     // A one-day event shows its date; a three-day one its first and last day.
     await list.getByText(dayInNewYork(2).text, { exact: true }).waitFor();
     await list.getByText(`${dayInNewYork(5).text} — ${dayInNewYork(7).text}`).waitFor();
-    await list
-      .getByText(`${dayInNewYork(3).text} • 7:00 pm — ${dayInNewYork(4).text} • 7:00 am`)
-      .waitFor();
+    // An overnight event ends within 24 hours: its end is a time alone.
+    await list.getByText(`${dayInNewYork(3).text} • 7:00 pm — 7:00 am`).waitFor();
     await screenshot(page, 'gcal');
 
     await scrollUntil(page, list, `${nextWeekday(0, 84)} • 10:00 am — 11:30 am`);
@@ -184,6 +208,30 @@ describe('event calendars', () => {
     await list.getByText(`${dayInNewYork(8).text} — ${dayInNewYork(10).text}`).waitFor();
     await screenshot(page, 'elvanto');
     await scrollUntil(page, list, `${nextWeekday(0, 40)} • 10:00 am — 11:30 am`);
+    await close();
+  });
+
+  it('fills a list too short to scroll with later pages, unscrolled', async () => {
+    const { page, close } = await openChurchApp();
+    // The feed answers four events a page: the first page does not fill the list.
+    const pages: string[] = [];
+    await page.route('**/calendar-feed/events?*', (route) => {
+      const url = new URL(route.request().url());
+      url.searchParams.set('maxResults', '4');
+      pages.push(url.searchParams.get('pageToken') ?? '');
+      return route.continue({ url: url.href });
+    });
+    await page.getByText('EVENTS', { exact: true }).first().click();
+    const list = page.getByTestId('calendar-list');
+    await list.getByText('Upcoming Events').waitFor();
+    // Page after page comes, with no scroll, until the rows fill the list.
+    await page.waitForFunction(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="calendar-list"]');
+      return scroller !== null && scroller.scrollHeight > scroller.clientHeight;
+    });
+    expect(await list.getByTestId('list-item-title').count()).toBeGreaterThan(8);
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    expect(pages[0]).toBe('');
     await close();
   });
 

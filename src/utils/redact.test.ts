@@ -1,4 +1,4 @@
-import { isSecretName, redactMap, redactUrl } from './redact';
+import { isSecretName, redactMap, redactUrl, requestAddressForLog } from './redact';
 
 describe('redactUrl', () => {
   it.each([
@@ -10,6 +10,22 @@ describe('redactUrl', () => {
     ['https://x.example/a?%6Bey=SECRET', 'https://x.example/a?%6Bey=…'],
   ])('%s is logged as %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+});
+
+describe('requestAddressForLog', () => {
+  it.each([
+    [
+      'https://x.example/v3/items?part=snippet&key=SECRET&order=date&pageToken=CAB',
+      'https://x.example/v3/items?part=snippet&order=date&pageToken=CAB',
+    ],
+    ['https://x.example/a?q=1&apikey=SECRET#top', 'https://x.example/a?q=1#top'],
+    ['https://x.example/a?%6Bey=SECRET&ApiKey=SECRET&api_key=SECRET&q=1', 'https://x.example/a?q=1'],
+    ['https://x.example/a?key=SECRET', 'https://x.example/a?'],
+    ['https://x.example/a?access_token=SECRET&q=1', 'https://x.example/a?access_token=…&q=1'],
+    ['https://x.example/a?monkey=1&keys=2', 'https://x.example/a?monkey=1&keys=2'],
+  ])('%s is logged as %s', (url, expected) => {
+    expect(requestAddressForLog(url)).toBe(expected);
   });
 });
 

@@ -15,8 +15,11 @@ export function isSecretName(name: string): boolean {
   return SECRET_NAMES.has(lower) || lower.includes('token');
 }
 
-/** A URL as it may be logged: the values of secret query parameters are left out. */
-export function redactUrl(url: string): string {
+/**
+ * The URL with each query pair rewritten by `rewrite` (given the pair's decoded name and
+ * the pair as written): a text replaces the pair, null leaves it out.
+ */
+function rewriteQuery(url: string, rewrite: (name: string, pair: string) => string | null): string {
   const queryAt = url.indexOf('?');
   if (queryAt < 0) return url;
   const hashAt = url.indexOf('#', queryAt);
@@ -31,10 +34,36 @@ export function redactUrl(url: string): string {
       } catch {
         // A malformed escape is logged as it stands.
       }
-      return isSecretName(decoded) ? `${name}=…` : pair;
+      return rewrite(decoded, pair);
     })
+    .filter((pair): pair is string => pair !== null)
     .join('&');
   return url.slice(0, queryAt + 1) + kept + (hashAt < 0 ? '' : url.slice(hashAt));
+}
+
+/** A query pair with its value cut out. */
+const cut = (pair: string) => pair.split('=')[0] + '=…';
+
+/** A URL as it may be logged: the values of secret query parameters are left out. */
+export function redactUrl(url: string): string {
+  return rewriteQuery(url, (name, pair) => (isSecretName(name) ? cut(pair) : pair));
+}
+
+/** Query parameters that carry a service's key. */
+const KEY_PARAMETERS = new Set(['key', 'apikey', 'api_key']);
+
+/**
+ * A service request's address as it is logged: without its key parameter, and with the
+ * rest as sent. A page token is a place in a listing, not a credential, so it stays; any
+ * other secret the address carries is cut as `redactUrl` cuts it.
+ */
+export function requestAddressForLog(url: string): string {
+  return rewriteQuery(url, (name, pair) => {
+    const lower = name.toLowerCase();
+    if (KEY_PARAMETERS.has(lower)) return null;
+    if (lower === 'pagetoken' || !isSecretName(name)) return pair;
+    return cut(pair);
+  });
 }
 
 function redactLeaf(value: unknown): unknown {

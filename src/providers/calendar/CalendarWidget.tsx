@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../config/theme';
@@ -7,6 +7,7 @@ import type { JsonMap } from '../../utils/json';
 import { MyButton } from '../../widgets/buttons';
 import { useNotifier } from '../../widgets/hooks';
 import { ListItem } from '../../widgets/listItem';
+import { useListPaging } from '../../widgets/listPaging';
 import { appColor, textStyle } from '../../widgets/partStyles';
 import {
   CalendarWidgetState,
@@ -34,13 +35,15 @@ export interface CalendarWidgetProps {
 export function CalendarWidget({ options, type, calendar }: CalendarWidgetProps) {
   const [state] = useState(() => new CalendarWidgetState(calendar ?? makeCalendar(options, type)));
   useNotifier(state);
-  const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
 
   const view = state.view;
+  const paging = useListPaging(view.kind === 'list' ? view.events.length : 0, (after) =>
+    state.scrollCheck(after),
+  );
   switch (view.kind) {
     case 'loading':
       return (
@@ -57,11 +60,7 @@ export function CalendarWidget({ options, type, calendar }: CalendarWidgetProps)
           <MyButton text="TRY AGAIN" onPressed={() => state.retry()} />
         </View>
       );
-    case 'list': {
-      const check = () => {
-        const { offset, viewport, content } = metrics.current;
-        if (viewport > 0) state.scrollCheck(content - (offset + viewport));
-      };
+    case 'list':
       return (
         <FlatList
           testID="calendar-list"
@@ -69,36 +68,21 @@ export function CalendarWidget({ options, type, calendar }: CalendarWidgetProps)
           extraData={state.version}
           keyExtractor={(_event, index) => String(index)}
           ListHeaderComponent={<Text style={styles.heading}>{HEADING_TEXT}</Text>}
-          renderItem={({ item }) => (
-            <ListItem
-              title={item.summary}
-              subtitle={item.location}
-              imageUrl={eventImage(item)}
-              labelLeft={eventDateLine(item)}
-            />
+          renderItem={({ item, index }) => (
+            <>
+              <ListItem
+                title={item.summary}
+                subtitle={item.location}
+                imageUrl={eventImage(item)}
+                labelLeft={eventDateLine(item)}
+              />
+              {paging.endMark(index)}
+            </>
           )}
           ListFooterComponent={<Footer footer={view.footer} onRetry={() => state.retry()} />}
-          onScroll={(event) => {
-            const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-            metrics.current = {
-              offset: contentOffset.y,
-              viewport: layoutMeasurement.height,
-              content: contentSize.height,
-            };
-            check();
-          }}
-          onLayout={(event) => {
-            metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
-          }}
-          // A list too short to scroll still reaches its end: it asks for more as it grows.
-          onContentSizeChange={(_width, content) => {
-            metrics.current = { ...metrics.current, content };
-            check();
-          }}
-          scrollEventThrottle={16}
+          {...paging.listProps}
         />
       );
-    }
   }
 }
 

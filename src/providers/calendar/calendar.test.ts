@@ -1,5 +1,8 @@
+import { http } from '../../platform/http.node';
+import { ManualTimers } from '../../utils/testing/manualTimers';
 import { ElvantoCalendar } from '../elvanto/elvantoCalendar';
 import { GCalendar } from '../gcal/gcalendar';
+import { setUpSiteTestbed, until } from '../testing/siteTestbed';
 import {
   CalendarWidgetState,
   MAX_EMPTY_LOOKS,
@@ -282,5 +285,91 @@ describe('calendar dates in New York', () => {
     expect(sunday.getTime() - saturday.getTime()).toBe(25 * 3_600_000);
     expect(sameLocalDate(new Date(2024, 10, 3, 0, 30), new Date(2024, 10, 3, 23, 45))).toBe(true);
     expect(sameLocalDate(new Date(2024, 10, 3, 23, 45), new Date(2024, 10, 4, 0, 15))).toBe(false);
+  });
+});
+
+describe('CalendarWidgetState over the calendar services', () => {
+  type Handler = Parameters<typeof bed.site.use>[0];
+  /** What the next requests get instead of the site's own answer, when set. */
+  let override: Handler | null = null;
+  const bed = setUpSiteTestbed(
+    () => (req, res, url, site) => (override ? override(req, res, url, site) : false),
+  );
+  afterEach(() => {
+    override = null;
+  });
+  /** Friday 1 March 2024, 10:00 in New York. */
+  const clock = { now: () => Date.UTC(2024, 2, 1, 15) };
+  const ELVANTO = '/elvanto/v1/calendar/events/getAll.json';
+  const GOOGLE = '/googleapis/calendar/v3/calendars/';
+  const elvanto = (timers = new ManualTimers()) =>
+    new ElvantoCalendar({ http, clock, timers, apiKey: '', apiBase: bed.origin + '/elvanto/v1' });
+  const google = (timers = new ManualTimers()) =>
+    new GCalendar(
+      { calId: 'orvane.family.church@group.calendar.google.com' },
+      { http, clock, timers, apiBase: bed.origin + '/googleapis/calendar/v3' },
+    );
+
+  it.each<[string, (timers: ManualTimers) => Calendar, string]>([
+    ['Google', google, GOOGLE + '*'],
+    ['Elvanto', elvanto, ELVANTO],
+  ])(
+    'gives up on a %s answer that never comes after 30 s, with a retry',
+    async (_label, make, path) => {
+      const timers = new ManualTimers();
+      bed.site.faults.set(path, { hang: true });
+      const from = bed.mark();
+      const state = shown(make(timers));
+      await until(() => bed.paths(from).length === 1, 'the request');
+      expect(timers.delays).toEqual([30_000]);
+      expect(state.view).toEqual({ kind: 'loading' });
+      timers.fireAll();
+      await until(() => !state.loading, 'the load to end');
+      expect(state.view).toEqual({ kind: 'failed' });
+      expect(state.error).toMatch(/No answer within 30000 ms/);
+      bed.site.faults.clear();
+      state.retry();
+      await settled(state);
+      expect(state.view).toMatchObject({ kind: 'list' });
+    },
+  );
+
+  it('asks a window that failed while looking past empty ones again, not the one after it', async () => {
+    /** Answers the first window with one event, then nothing, and fails once at the third window. */
+    let failed = false;
+    override = (_req, res, url) => {
+      if (url.pathname !== ELVANTO) return false;
+      const start = url.searchParams.get('start');
+      if (start === '2024-04-30' && !failed) {
+        failed = true;
+        res.writeHead(502, { 'Content-Type': 'text/html' }).end('<html>Bad gateway</html>');
+        return true;
+      }
+      const event =
+        start === '2024-03-01'
+          ? [{ id: 'a', name: 'A', start_date: '2024-03-03 15:00:00' }]
+          : start === '2024-05-30'
+            ? [{ id: 'b', name: 'B', start_date: '2024-06-02 15:00:00' }]
+            : [];
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ status: 'ok', events: { page: 1, per_page: 100, total: event.length, event } }));
+      return true;
+    };
+    const state = shown(elvanto());
+    await settled(state);
+    const from = bed.mark();
+    state.scrollCheck(0);
+    await settled(state);
+    expect(state.view).toMatchObject({ kind: 'list', footer: 'failed' });
+    state.retry();
+    await settled(state);
+    expect(bed.paths(from).map((path) => new URL(path, bed.origin).searchParams.get('start'))).toEqual([
+      '2024-03-31',
+      '2024-04-30',
+      '2024-04-30',
+      '2024-05-30',
+    ]);
+    expect(state.calendar.events.map((event) => event.summary)).toEqual(['A', 'B']);
   });
 });

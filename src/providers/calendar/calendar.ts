@@ -1,6 +1,8 @@
+import type { HttpClient, HttpRequest } from '../../platform/types';
 import { describeError } from '../../utils/errors';
 import { decodeJson, isMap, type JsonMap } from '../../utils/json';
 import { ChangeNotifier } from '../../utils/streams';
+import { requestWithin, type TimeLimit } from '../../utils/timedRequest';
 
 /** One event as the calendar page lists it. */
 export interface CalendarEvent {
@@ -29,6 +31,9 @@ export interface Calendar {
   getMore(): Promise<void>;
 }
 
+/** A calendar request gives up after this long: a service that never answers ends in the page's failure. */
+export const CALENDAR_TIMEOUT_MS = 30_000;
+
 /** Thrown for an answer of a calendar service that cannot be read as one. */
 export class CalendarAnswerError extends Error {
   constructor(message: string) {
@@ -50,6 +55,25 @@ export function decodeCalendarAnswer(body: string, status: number, service: stri
   }
   if (!isMap(answer)) throw new CalendarAnswerError(`The ${service} answer is not a JSON object`);
   return answer;
+}
+
+/**
+ * One GET of a calendar service within its time limit, answered by its body as a JSON
+ * object whatever the status (see `decodeCalendarAnswer`).
+ */
+export async function getCalendarAnswer(
+  http: HttpClient,
+  request: Omit<HttpRequest, 'signal'>,
+  limit: TimeLimit,
+  service: string,
+): Promise<JsonMap> {
+  const { status, body } = await requestWithin(
+    http,
+    request,
+    async (response) => ({ status: response.status, body: await response.text() }),
+    limit,
+  );
+  return decodeCalendarAnswer(body, status, service);
 }
 
 /** The row's date line: the start alone when the end says nothing more. */

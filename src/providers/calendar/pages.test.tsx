@@ -121,6 +121,62 @@ describe('CalendarWidget with Google events', () => {
   });
 });
 
+describe('CalendarWidget paging without a scroll', () => {
+  /** A page of four events named after it, with the token of the page after it when there is one. */
+  const page = (name: string, next?: string) => ({
+    items: [0, 1, 2, 3].map((i) => ({
+      summary: `Event ${name}.${i}`,
+      start: { date: `2024-05-1${i}` },
+      end: { date: `2024-05-2${i}` },
+    })),
+    ...(next ? { nextPageToken: next } : {}),
+  });
+  /** The list's measurements as the platform reports them: its content first, then its own size. */
+  const measure = (list: ReturnType<typeof screen.getByTestId>, content: number, view = 800) => {
+    fireEvent(list, 'contentSizeChange', 300, content);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: view } } });
+  };
+
+  it('asks for the next page of a list that does not fill its view, until the pages end', async () => {
+    const http = answering(page('P1', 'P2'), page('P2', 'P3'), page('P3'));
+    show(google(http));
+    const list = await screen.findByTestId('calendar-list');
+    measure(list, 400);
+    expect(await screen.findByText('Event P2.0')).toBeTruthy();
+    measure(list, 600);
+    expect(await screen.findByText('Event P3.0')).toBeTruthy();
+    measure(list, 750);
+    await waitFor(() => expect(screen.getByTestId('calendar-footer-end')).toBeTruthy());
+    measure(list, 760);
+    expect(http.asked).toHaveLength(3);
+  });
+
+  it('does not ask again by itself after a later page failed', async () => {
+    const http = answering(page('P1', 'P2'), '<html>Bad gateway</html>', page('P2'));
+    show(google(http));
+    const list = await screen.findByTestId('calendar-list');
+    measure(list, 400);
+    expect(await screen.findByTestId('calendar-footer-failed')).toBeTruthy();
+    measure(list, 420);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { y: 0 },
+        contentSize: { height: 420, width: 300 },
+        layoutMeasurement: { height: 800, width: 300 },
+      },
+    });
+    expect(http.asked).toHaveLength(2);
+  });
+
+  it('asks nothing of a list that fills its view', async () => {
+    const http = answering(page('P1', 'P2'));
+    show(google(http));
+    const list = await screen.findByTestId('calendar-list');
+    measure(list, 1200);
+    expect(http.asked).toHaveLength(1);
+  });
+});
+
 describe('CalendarWidget with Elvanto events', () => {
   const window = (names: string[]) => ({
     status: 'ok',
@@ -152,7 +208,7 @@ describe('CalendarWidget with Elvanto events', () => {
       },
     });
     expect(await screen.findByText('Picnic')).toBeTruthy();
-    expect(http.asked[1]).toContain('start=2024-06-01&end=2024-06-30');
+    expect(http.asked[1]).toContain('start=2024-05-31&end=2024-06-30');
     expect(screen.getByTestId('calendar-footer-more')).toBeTruthy();
   });
 

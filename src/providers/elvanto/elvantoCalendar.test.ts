@@ -1,6 +1,7 @@
 import { DIRECT_KEY, elvantoService } from '../../../devsite/elvanto';
 import type { Handler } from '../../../devsite/handler';
 import { http } from '../../platform/http.node';
+import { niceDateYYYYMMDD } from '../../utils/helpers';
 import type { JsonMap } from '../../utils/json';
 import { eventDateLine } from '../calendar/calendar';
 import { setUpSiteTestbed } from '../testing/siteTestbed';
@@ -63,14 +64,24 @@ describe('ElvantoEvent dates, given in UTC and shown in New York', () => {
       '3/3/2024 • 12:00 am — 11:59 pm',
     ],
     [
-      'a night into the next date',
-      event({ start_date: '2024-03-04 01:00:00', end_date: '2024-03-04 11:00:00' }),
-      '3/3/2024 • 8:00 pm — 3/4/2024 • 6:00 am',
+      'an overnight hour and a half',
+      event({ start_date: '2024-03-04 04:30:00', end_date: '2024-03-04 06:00:00' }),
+      '3/3/2024 • 11:30 pm — 1:00 am',
     ],
     [
-      'the 25-hour day, whole',
+      'a night of eight and a half hours',
+      event({ start_date: '2024-03-04 03:00:00', end_date: '2024-03-04 11:30:00' }),
+      '3/3/2024 • 10:00 pm — 6:30 am',
+    ],
+    [
+      'a night into the next date',
+      event({ start_date: '2024-03-04 01:00:00', end_date: '2024-03-04 11:00:00' }),
+      '3/3/2024 • 8:00 pm — 6:00 am',
+    ],
+    [
+      'the 25-hour day, timed: longer than a day by the clock',
       event({ start_date: '2024-11-03 04:00:00', end_date: '2024-11-04 04:59:00' }),
-      '11/3/2024 • 12:00 am — 11:59 pm',
+      '11/3/2024 • 12:00 am — 11/3/2024 • 11:59 pm',
     ],
     [
       'the hour the clocks go forward',
@@ -81,6 +92,11 @@ describe('ElvantoEvent dates, given in UTC and shown in New York', () => {
       'an all-day event of one date',
       event({ all_day: 1, start_date: '2024-03-09 05:00:00', end_date: '2024-03-10 04:59:59' }),
       '3/9/2024 — 11:59 pm',
+    ],
+    [
+      'an all-day event of the 25-hour day, by its date',
+      event({ all_day: 1, start_date: '2024-11-03 04:00:00', end_date: '2024-11-04 04:59:59' }),
+      '11/3/2024 — 11:59 pm',
     ],
     [
       'an all-day event of three dates',
@@ -135,6 +151,32 @@ describe('ElvantoEvent dates, given in UTC and shown in New York', () => {
   });
 });
 
+describe('ElvantoCalendar windows, whatever Elvanto makes of the end day and of ids', () => {
+  /** The one-off events from Friday 22 March: the three-day retreat spans the first two windows. */
+  const today = () => ({ year: 2024, month: 3, day: 22 });
+  const rows = (calendar: ElvantoCalendar) =>
+    calendar.events.map((e) => e.summary + ' ' + eventDateLine(e)).sort();
+
+  it.each<[string, { endExclusive?: boolean; seriesIds?: boolean }]>([
+    ['lists the end day', {}],
+    ['leaves the end day out', { endExclusive: true }],
+    ['gives every occurrence of a weekly event one id', { seriesIds: true }],
+    ['does both', { endExclusive: true, seriesIds: true }],
+  ])('loses no event and lists none twice when Elvanto %s', async (_label, switches) => {
+    override = elvantoService(bed.site.dataDir, { perPage: 1000, today, ...switches }).handler;
+    const calendar = elvanto();
+    await calendar.getUpcoming();
+    for (let i = 0; i < 3; i++) await calendar.getMore();
+    expect(niceDateYYYYMMDD(calendar.windowEnd ?? new Date(0))).toBe('2024-06-29');
+    // The same days in one request.
+    const whole = elvanto();
+    await whole.getAll(new Date(2024, 2, 1), new Date(2024, 5, 29));
+    expect(rows(calendar)).toEqual(rows(whole));
+    expect(rows(whole).filter((row) => row.startsWith("Women's Retreat"))).toHaveLength(1);
+    expect(rows(whole).filter((row) => row.startsWith('Sunday Worship'))).toHaveLength(17);
+  });
+});
+
 describe('readElvantoAnswer', () => {
   it.each<[string, JsonMap]>([
     [
@@ -185,19 +227,53 @@ describe('ElvantoCalendar requests', () => {
     await expect(elvanto('wrong').getUpcoming()).rejects.toThrow('102 Invalid API key.');
   });
 
-  it('starts each next window the day after the last one ended, so its end day is listed once', async () => {
+  it('asks each next window from the day the last one ended', async () => {
     const calendar = elvanto();
     await calendar.getUpcoming();
     const from = bed.mark();
     await calendar.getMore();
     await calendar.getMore();
     expect(bed.paths(from)).toEqual([
-      `${PATH}?start=2024-04-01&end=2024-04-30`,
-      `${PATH}?start=2024-05-01&end=2024-05-30`,
+      `${PATH}?start=2024-03-31&end=2024-04-30`,
+      `${PATH}?start=2024-04-30&end=2024-05-30`,
     ]);
-    const lines = calendar.events.map((e) => e.summary + ' ' + eventDateLine(e));
-    expect(lines.filter((line) => line.startsWith('Sunday Worship 3/31/2024'))).toHaveLength(1);
-    expect(new Set(lines).size).toBe(lines.length);
+  });
+
+  it('asks a window that failed again, not the one after it', async () => {
+    const calendar = elvanto();
+    await calendar.getUpcoming();
+    const from = bed.mark();
+    bed.site.faults.set(PATH, { drop: true, times: 1 });
+    await expect(calendar.getMore()).rejects.toThrow();
+    await calendar.getMore();
+    expect(bed.paths(from)).toEqual([
+      `${PATH}?start=2024-03-31&end=2024-04-30`,
+      `${PATH}?start=2024-03-31&end=2024-04-30`,
+    ]);
+    expect(calendar.events.some((e) => eventDateLine(e).startsWith('4/7/2024 •'))).toBe(true);
+  });
+
+  it('tells the occurrences of an event apart by their starts, and knows an event without an id by its row', async () => {
+    const prayer = (id: string, day: number) => ({
+      id,
+      name: 'Prayer',
+      where: 'Chapel',
+      start_date: `2024-03-0${day} 23:00:00`,
+      end_date: `2024-03-0${day} 23:45:00`,
+    });
+    const coffee = { name: 'Coffee', where: 'Hall', start_date: '2024-03-04 14:00:00' };
+    override = answering({
+      status: 'ok',
+      events: { page: 1, per_page: 100, total: 3, event: [prayer('s', 3), prayer('s', 6), coffee] },
+    });
+    const calendar = elvanto();
+    await calendar.getUpcoming();
+    await calendar.getMore();
+    expect(calendar.events.map((e) => e.summary + ' ' + e.niceStart)).toEqual([
+      'Prayer 3/3/2024 • 6:00 pm',
+      'Prayer 3/6/2024 • 6:00 pm',
+      'Coffee 3/4/2024 • 9:00 am',
+    ]);
   });
 
   it('lists an event of two overlapping windows once', async () => {
@@ -223,7 +299,7 @@ describe('ElvantoCalendar requests', () => {
     await calendar.getMore();
     const paths = bed.paths(from);
     expect(paths[0]).toBe(`${PATH}?start=2024-03-01&end=2024-03-31&page=2`);
-    expect(paths.at(-1)).toBe(`${PATH}?start=2024-04-01&end=2024-04-30`);
+    expect(paths.at(-1)).toBe(`${PATH}?start=2024-03-31&end=2024-04-30`);
     override = null;
     const whole = elvanto();
     await whole.getUpcoming();

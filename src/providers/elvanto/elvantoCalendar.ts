@@ -3,6 +3,10 @@
  * calendar/events/getAll in windows of 30 days from today, each further request the next
  * window (or the next page of the current one, when the answer said there is one).
  *
+ * Each window starts on the day the last one ended. Elvanto does not say whether its `end`
+ * day is listed: asking for that day twice loses nothing either way, and an event that
+ * comes with both windows is listed once.
+ *
  * The key is account-wide. A build may leave it empty and point the API base at a proxy
  * on the church site that adds it; the requests then carry the empty key's header.
  */
@@ -14,10 +18,13 @@ import { base64OfUtf8 } from '../../utils/base64';
 import { describeError } from '../../utils/errors';
 import { makeUri, niceDate, niceDateYYYYMMDD, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
-import { redactUrl } from '../../utils/redact';
+import { requestAddressForLog } from '../../utils/redact';
+import type { TimeLimit } from '../../utils/timedRequest';
+import type { Timers } from '../../utils/timers';
 import {
+  CALENDAR_TIMEOUT_MS,
   CalendarAnswerError,
-  decodeCalendarAnswer,
+  getCalendarAnswer,
   type Calendar,
   type CalendarEvent,
 } from '../calendar/calendar';
@@ -25,6 +32,7 @@ import { addLocalDays, parseUtcDateTime, sameLocalDate } from '../calendar/dates
 
 export const WINDOW_DAYS = 30;
 export const EVENTS_METHOD = 'calendar/events/getAll';
+const DAY_MS = 86_400_000;
 
 export interface ElvantoDependencies {
   http: HttpClient;
@@ -32,6 +40,9 @@ export interface ElvantoDependencies {
   /** The API's address up to and including its version ("…/v1"). */
   apiBase: string;
   apiKey: string;
+  /** The clock of a request's time limit. */
+  timers: Timers;
+  timeoutMs: number;
 }
 
 /** The "authorization" header: the key as user name, "x" as password. */
@@ -50,11 +61,18 @@ export class ElvantoApi {
   /** The page number of the last answer. */
   page = 1;
   private readonly http: HttpClient;
+  private readonly timeLimit: TimeLimit;
 
-  constructor(apiKey: string, baseUrl: string, http: HttpClient) {
+  constructor(
+    apiKey: string,
+    baseUrl: string,
+    http: HttpClient,
+    { timers, timeoutMs = CALENDAR_TIMEOUT_MS }: Partial<ElvantoDependencies> = {},
+  ) {
     this.apiKey = apiKey;
     this.baseUrl = baseUrl.replace(/\/+$/, '');
     this.http = http;
+    this.timeLimit = { timeoutMs, timers };
   }
 
   /** One GET of a method; the answer must be a JSON object, whatever the status. */
@@ -68,12 +86,16 @@ export class ElvantoApi {
     this.method = method;
     this.params = params;
     const uri = makeUri(`${this.baseUrl}/${method}.json`, params);
-    console.log('attempting to get elvanto calendar data from : ' + redactUrl(uri));
-    const response = await this.http.request({
-      url: uri,
-      headers: { authorization: elvantoAuthorization(this.apiKey), Accept: 'application/json' },
-    });
-    const answer = decodeCalendarAnswer(await response.text(), response.status, 'Elvanto');
+    console.log('attempting to get elvanto calendar data from : ' + requestAddressForLog(uri));
+    const answer = await getCalendarAnswer(
+      this.http,
+      {
+        url: uri,
+        headers: { authorization: elvantoAuthorization(this.apiKey), Accept: 'application/json' },
+      },
+      this.timeLimit,
+      'Elvanto',
+    );
     // "calendar/events/getAll" answers under "events".
     const parts = method.split('/');
     const result = answer[parts[parts.length - 2] ?? ''];
@@ -131,7 +153,12 @@ export class ElvantoEvent implements CalendarEvent {
     if (map['end_date'] !== undefined && map['end_date'] !== null && map['end_date'] !== '') {
       const end = parseUtcDateTime(map['end_date']);
       this.end = end;
-      if (sameLocalDate(this.start, end)) this.niceEnd = niceTime(end);
+      // A timed event shorter than a day shows its end as a time alone. An all-day event
+      // goes by its dates: its one day lasts 25 hours when the clocks go back.
+      const short = this.allDay
+        ? sameLocalDate(this.start, end)
+        : end.getTime() - this.start.getTime() < DAY_MS;
+      if (short) this.niceEnd = niceTime(end);
       else this.niceEnd = this.allDay ? niceDate(end) : niceDate(end) + ' • ' + niceTime(end);
     }
   }
@@ -181,10 +208,12 @@ export class ElvantoCalendar implements Calendar {
   readonly events: CalendarEvent[] = [];
   /** There is always a later window to ask for. */
   readonly endless = true;
+  /** The window of the last answer; the next request continues from it. */
   windowStart?: Date;
   windowEnd?: Date;
   private readonly clock: Clock;
-  private readonly ids = new Set<string>();
+  /** The events listed so far, by `listedAs`. */
+  private readonly listed = new Set<string>();
 
   constructor(deps: Partial<ElvantoDependencies> = {}) {
     this.clock = deps.clock ?? systemClock;
@@ -192,45 +221,61 @@ export class ElvantoCalendar implements Calendar {
       deps.apiKey ?? config.elvantoApiKey,
       deps.apiBase ?? config.elvantoApiBase,
       deps.http ?? platformHttp,
+      deps,
     );
   }
 
   async getUpcoming(): Promise<void> {
     this.events.length = 0;
-    this.ids.clear();
+    this.listed.clear();
+    this.windowStart = undefined;
+    this.windowEnd = undefined;
+    this.api.hasMore = false;
     const start = new Date(this.clock.now());
     await this.getAll(start, addLocalDays(start, WINDOW_DAYS));
   }
 
   /**
    * The next page of the window when the last answer said there is one, else the next
-   * window, which starts the day after the last one ended: its end day is listed once.
+   * window, from the day the last one ended.
    */
   async getMore(): Promise<void> {
     if (this.windowStart === undefined || this.windowEnd === undefined) return this.getUpcoming();
     if (this.api.hasMore) return this.getAll(this.windowStart, this.windowEnd, this.api.page + 1);
-    const start = addLocalDays(this.windowEnd, 1);
-    return this.getAll(start, addLocalDays(this.windowEnd, WINDOW_DAYS));
+    return this.getAll(this.windowEnd, addLocalDays(this.windowEnd, WINDOW_DAYS));
   }
 
-  /** Appends the events of the window from `start` to `end` (local days, both included). */
+  /**
+   * Appends the events of the window from `start` to `end` (local days). The window
+   * counts as asked for only once its answer is in, so a request that fails is the one
+   * the next `getMore` asks for again.
+   */
   async getAll(start: Date, end: Date, page = 1): Promise<void> {
-    this.windowStart = start;
-    this.windowEnd = end;
     const params: Record<string, string> = {
       start: niceDateYYYYMMDD(start),
       end: niceDateYYYYMMDD(end),
     };
     if (page > 1) params['page'] = String(page);
-    if (page === 1) this.api.hasMore = false;
-    const answer = await this.api.call({ method: EVENTS_METHOD, params });
-    for (const event of readElvantoAnswer(answer).events) {
-      // An event that spans two windows comes with both: it is listed once.
-      if (event.id !== '') {
-        if (this.ids.has(event.id)) continue;
-        this.ids.add(event.id);
-      }
+    const { events } = readElvantoAnswer(await this.api.call({ method: EVENTS_METHOD, params }));
+    this.windowStart = start;
+    this.windowEnd = end;
+    for (const event of events) {
+      // An event that comes with two windows (or with the day both ask for) is listed once.
+      const identity = listedAs(event);
+      if (this.listed.has(identity)) continue;
+      this.listed.add(identity);
       this.events.push(event);
     }
   }
+}
+
+/**
+ * What makes an event the same one again: its id and its start together, since the
+ * occurrences of a repeating event may share one id. An event without an id is known by
+ * everything its row shows.
+ */
+function listedAs(event: ElvantoEvent): string {
+  const start = event.start.getTime();
+  if (event.id !== '') return JSON.stringify(['id', event.id, start]);
+  return JSON.stringify(['row', event.summary, event.location, start, event.end?.getTime() ?? null]);
 }

@@ -52,9 +52,29 @@ describe('GCalEvent dates, in New York', () => {
       '5/1/2024 • 7:00 pm — 9:30 pm',
     ],
     [
-      'an end exactly a day later, on the next date',
+      'an overnight hour and a half',
+      timed('2024-05-01T23:30:00-04:00', '2024-05-02T01:00:00-04:00'),
+      '5/1/2024 • 11:30 pm — 1:00 am',
+    ],
+    [
+      'a night of eight and a half hours',
+      timed('2024-05-01T22:00:00-04:00', '2024-05-02T06:30:00-04:00'),
+      '5/1/2024 • 10:00 pm — 6:30 am',
+    ],
+    [
+      'an end 23 hours 59 minutes later',
+      timed('2024-05-01T19:00:00-04:00', '2024-05-02T18:59:00-04:00'),
+      '5/1/2024 • 7:00 pm — 6:59 pm',
+    ],
+    [
+      'an end exactly 24 hours later, still a time alone',
       timed('2024-05-01T19:00:00-04:00', '2024-05-02T19:00:00-04:00'),
-      '5/1/2024 • 7:00 pm — 5/2/2024 • 7:00 pm',
+      '5/1/2024 • 7:00 pm — 7:00 pm',
+    ],
+    [
+      'an end a minute past 24 hours, with its date',
+      timed('2024-05-01T19:00:00-04:00', '2024-05-02T19:01:00-04:00'),
+      '5/1/2024 • 7:00 pm — 5/2/2024 • 7:01 pm',
     ],
     [
       'an end 25 hours later',
@@ -62,14 +82,9 @@ describe('GCalEvent dates, in New York', () => {
       '5/1/2024 • 7:00 pm — 5/2/2024 • 8:00 pm',
     ],
     [
-      'a night that ends the next morning',
-      timed('2024-05-01T20:00:00-04:00', '2024-05-02T06:00:00-04:00'),
-      '5/1/2024 • 8:00 pm — 5/2/2024 • 6:00 am',
-    ],
-    [
-      'a whole 25-hour day of one date',
+      'the 25-hour day, longer than 24 hours by the clock',
       timed('2024-11-03T00:30:00-04:00', '2024-11-03T23:45:00-05:00'),
-      '11/3/2024 • 12:30 am — 11:45 pm',
+      '11/3/2024 • 12:30 am — 11/3/2024 • 11:45 pm',
     ],
     [
       'a morning across the spring change',
@@ -155,7 +170,7 @@ describe('GCalendar requests', () => {
     expect(paths).toHaveLength(tokens.length);
     paths.forEach((path, i) =>
       expect(path).toBe(
-        `${API}orvane.family.church%40group.calendar.google.com/events?${first}&pageToken=${tokens[i]}&key=${config.googleApiKey}`,
+        `${API}orvane.family.church%40group.calendar.google.com/events?${first}&key=${config.googleApiKey}&pageToken=${tokens[i]}`,
       ),
     );
     expect(new Set(tokens).size).toBe(tokens.length);
@@ -194,17 +209,24 @@ describe('GCalendar requests', () => {
     expect(one).toBe(
       `/calendar-feed/events?showDeleted=false&singleEvents=true&maxResults=5&orderBy=startTime&timeMin=${encodeURIComponent(timeMin)}&calendar=${encodeURIComponent(CHURCH)}`,
     );
-    expect(two).toMatch(/&pageToken=CA[\w-]+&calendar=/);
+    expect(two).toMatch(/&calendar=[^&]+&pageToken=CA[\w-]+$/);
     expect(one + two).not.toContain('key=');
     expect(feed.events).toHaveLength(10);
   });
 
-  it('logs the address without the key', async () => {
-    await calendar({ calId: CHURCH }).getUpcoming();
-    const line = bed
+  it('logs each address without its key, and with its page token', async () => {
+    const church = calendar({ calId: CHURCH });
+    await church.getUpcoming();
+    const token = church.api.nextPageToken;
+    await church.getMore();
+    const path = `${bed.origin}${API}orvane.family.church%40group.calendar.google.com/events?${first}`;
+    const lines = bed
       .logLines()
-      .find((text) => text.startsWith('attempting to get calendar data from '));
-    expect(line).toContain('/events?showDeleted=false');
+      .filter((text) => text.startsWith('attempting to get calendar data from '));
+    expect(lines).toEqual([
+      `attempting to get calendar data from ${path}`,
+      `attempting to get calendar data from ${path}&pageToken=${token}`,
+    ]);
     expect(bed.logLines().join('\n')).not.toContain(config.googleApiKey);
   });
 });

@@ -11,24 +11,23 @@ import type { Clock, HttpClient } from '../../platform/types';
 import { describeError } from '../../utils/errors';
 import { makeUri, niceDate, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
-import { redactUrl } from '../../utils/redact';
+import { requestAddressForLog } from '../../utils/redact';
+import type { TimeLimit } from '../../utils/timedRequest';
+import type { Timers } from '../../utils/timers';
 import {
+  CALENDAR_TIMEOUT_MS,
   CalendarAnswerError,
-  decodeCalendarAnswer,
+  getCalendarAnswer,
   type Calendar,
   type CalendarEvent,
 } from '../calendar/calendar';
-import {
-  addLocalDays,
-  parseDateTime,
-  parseLocalDate,
-  sameLocalDate,
-  startOfLocalDay,
-} from '../calendar/dates';
+import { addLocalDays, parseDateTime, parseLocalDate, startOfLocalDay } from '../calendar/dates';
 
 /** Events that started this long ago are still listed. */
 export const LOOK_BACK_MS = 43_200_000;
 export const PAGE_SIZE = 20;
+/** A timed event that ends at most this long after its start shows its end as a time alone. */
+const DAY_MS = 86_400_000;
 
 export interface GCalendarDependencies {
   http: HttpClient;
@@ -36,6 +35,16 @@ export interface GCalendarDependencies {
   /** The Calendar API's address up to its version ("…/calendar/v3"). */
   apiBase: string;
   key: string;
+  /** The clock of a request's time limit. */
+  timers: Timers;
+  timeoutMs: number;
+}
+
+/** The names of an address's own query keys, in order. */
+function ownQueryNames(url: string): string[] {
+  const at = url.indexOf('?');
+  if (at < 0) return [];
+  return [...new URLSearchParams(url.slice(at + 1).split('#')[0]).keys()];
 }
 
 /** The calendar API's HTTP client; it keeps the last request for the page that follows. */
@@ -46,11 +55,18 @@ export class GCalendarApi {
   method?: string;
   nextPageToken?: string;
   private readonly http: HttpClient;
+  private readonly timeLimit: TimeLimit;
 
-  constructor(baseUrl: string, key: string, http: HttpClient) {
+  constructor(
+    baseUrl: string,
+    key: string,
+    http: HttpClient,
+    { timers, timeoutMs = CALENDAR_TIMEOUT_MS }: Partial<GCalendarDependencies> = {},
+  ) {
     this.baseUrl = baseUrl;
     this.key = key;
     this.http = http;
+    this.timeLimit = { timeoutMs, timers };
   }
 
   get hasMore(): boolean {
@@ -76,21 +92,30 @@ export class GCalendarApi {
     }
     if (method !== undefined) this.method = method;
     if (params !== undefined) this.params = params;
-    const query = this.params ?? {};
-    if (this.nextPageToken !== undefined) query['pageToken'] = this.nextPageToken;
     const url =
       this.method === undefined
         ? this.baseUrl
         : `${this.baseUrl}/${this.method}?key=${encodeURIComponent(this.key)}`;
+    const query: Record<string, string> = { ...this.params };
+    if (this.nextPageToken !== undefined) {
+      // The page token goes last: the address's own keys (the API key among them) keep
+      // the places they had in the first page's request, and the address gives their values.
+      for (const name of ownQueryNames(url)) query[name] ??= '';
+      query['pageToken'] = this.nextPageToken;
+    }
     const uri = makeUri(url, query);
-    console.log('attempting to get calendar data from ' + redactUrl(uri));
-    const response = await this.http.request({ url: uri, headers: { Accept: 'application/json' } });
-    const body = await response.text();
+    console.log('attempting to get calendar data from ' + requestAddressForLog(uri));
     let answer: JsonMap;
     try {
-      answer = decodeCalendarAnswer(body, response.status, 'calendar');
+      answer = await getCalendarAnswer(
+        this.http,
+        { url: uri, headers: { Accept: 'application/json' } },
+        this.timeLimit,
+        'calendar',
+      );
     } catch (error) {
-      this.nextPageToken = undefined;
+      // An answer that cannot be read ends the listing; a request that failed may be repeated.
+      if (error instanceof CalendarAnswerError) this.nextPageToken = undefined;
       throw error;
     }
     const token = answer['nextPageToken'];
@@ -139,9 +164,10 @@ export class GCalEvent implements CalendarEvent {
       this.niceEnd = niceDate(this.end);
     } else {
       this.end = parseDateTime(end['dateTime']);
-      this.niceEnd = sameLocalDate(this.start, this.end)
-        ? niceTime(this.end)
-        : niceDate(this.end) + ' • ' + niceTime(this.end);
+      this.niceEnd =
+        this.end.getTime() - this.start.getTime() <= DAY_MS
+          ? niceTime(this.end)
+          : niceDate(this.end) + ' • ' + niceTime(this.end);
     }
   }
 }
@@ -201,11 +227,11 @@ export class GCalendar implements Calendar {
     const key = deps.key ?? config.googleApiKey;
     if (customUrl !== undefined && customUrl !== '') {
       this.customUrl = customUrl;
-      this.api = new GCalendarApi(customUrl, key, http);
+      this.api = new GCalendarApi(customUrl, key, http, deps);
     } else {
       this.calId = calId ?? '';
       const apiBase = (deps.apiBase ?? config.googleCalendarApiBase).replace(/\/+$/, '');
-      this.api = new GCalendarApi(apiBase + '/calendars', key, http);
+      this.api = new GCalendarApi(apiBase + '/calendars', key, http, deps);
     }
   }
 

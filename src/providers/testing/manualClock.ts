@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/types';
-import type { Timers } from '../youtube/archiveState';
+import type { Timers } from '../../utils/timers';
 
 /** A clock and timers that move only when the test moves them. */
 export class ManualClock implements Clock, Timers {

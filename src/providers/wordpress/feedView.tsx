@@ -15,6 +15,7 @@ import {
 
 import { theme } from '../../config/theme';
 import { useNotifier } from '../../widgets/hooks';
+import { useListPaging } from '../../widgets/listPaging';
 import { appColor, textStyle } from '../../widgets/partStyles';
 import { FOOTER_HEIGHT, FeedViewState, ROW_HEIGHT, SERVER_ERROR_TEXT, featuredPostHeight, type FeedFooter } from './feedList';
 import type { WPFeed } from './models/wpFeed';
@@ -37,17 +38,6 @@ const INITIAL_ROWS = 12;
 const WINDOW_SIZE = 5;
 const ROWS_PER_BATCH = 3;
 
-/** Where the list stands: the list left below the visible part follows from it. */
-interface ListMetrics {
-  offset: number;
-  viewport: number;
-  content: number;
-}
-
-function extentAfter({ offset, viewport, content }: ListMetrics): number {
-  return content - (offset + viewport);
-}
-
 export interface FeedViewProps {
   feed: WPFeed;
   onTap: PostTap;
@@ -63,7 +53,11 @@ export function FeedView({ feed, onTap, onRefresh }: FeedViewProps) {
   const [state] = useState(() => new FeedViewState(feed));
   useNotifier(state);
   const { width } = useWindowDimensions();
-  const metrics = useRef<ListMetrics>({ offset: 0, viewport: 0, content: 0 });
+  const layout = state.layout;
+  const paging = useListPaging(layout.kind === 'list' ? layout.rows.length : 0, (after) =>
+    state.scrollCheck(after),
+  );
+  const { endMark } = paging;
   // The rows keep one tap handler and one row drawer for the list's whole life, so that a
   // redraw of the list (at every post a page brings) draws no row again.
   const tap = useRef(onTap);
@@ -71,7 +65,17 @@ export function FeedView({ feed, onTap, onRefresh }: FeedViewProps) {
     tap.current = onTap;
   });
   const onRowTap = useCallback((post: WPPost) => tap.current(post), []);
-  const renderRow = useCallback(({ item }: { item: WPPost }) => <PostView post={item} onTap={onRowTap} />, [onRowTap]);
+  // The last row also carries the list's end mark. A new page moves it to another row, so
+  // the drawer changes with the row count; the rows themselves are memoised and not drawn again.
+  const renderRow = useCallback(
+    ({ item, index }: { item: WPPost; index: number }) => (
+      <>
+        <PostView post={item} onTap={onRowTap} />
+        {endMark(index)}
+      </>
+    ),
+    [onRowTap, endMark],
+  );
   // The rows' offsets follow from the featured card's height, measured as it is drawn.
   const [headerHeight, setHeaderHeight] = useState(() => featuredPostHeight(width));
   const rowLayout = useCallback(
@@ -92,7 +96,6 @@ export function FeedView({ feed, onTap, onRefresh }: FeedViewProps) {
     <RefreshControl refreshing={false} onRefresh={onRefresh} />
   ) : undefined;
 
-  const layout = state.layout;
   switch (layout.kind) {
     case 'single':
       return <WPSingle key={layout.post.guid} post={layout.post} feed={feed} asPage={false} refreshControl={refreshControl} />;
@@ -137,20 +140,7 @@ export function FeedView({ feed, onTap, onRefresh }: FeedViewProps) {
             </View>
           }
           ListFooterComponent={<Footer footer={layout.footer} onRetry={() => state.retryNext()} />}
-          onScroll={(event) => {
-            const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-            metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
-            state.scrollCheck(extentAfter(metrics.current));
-          }}
-          onLayout={(event) => {
-            metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
-          }}
-          // A list too short to scroll still reaches its end: it asks for more as it grows.
-          onContentSizeChange={(_w, content) => {
-            metrics.current = { ...metrics.current, content };
-            if (metrics.current.viewport > 0) state.scrollCheck(extentAfter(metrics.current));
-          }}
-          scrollEventThrottle={16}
+          {...paging.listProps}
           refreshControl={refreshControl}
         />
       );

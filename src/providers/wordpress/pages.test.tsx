@@ -130,6 +130,45 @@ describe('WPArchive', () => {
   });
 });
 
+describe('FeedView paging without a scroll', () => {
+  /** A feed of the given pages, in order; `asked` counts its requests. */
+  function pagedFeed(...pages: JsonMap[][]) {
+    const asked: number[] = [];
+    const load = async (url: string) => {
+      const paged = Number(new URL(url).searchParams.get('paged'));
+      asked.push(paged);
+      const posts = pages[paged - 1] ?? [];
+      const body = JSON.stringify({ count: posts.length, pages: pages.length, posts });
+      return { status: 200, body, fromCache: false };
+    };
+    const feed = new WPFeed(
+      { endpoint: 'http://localhost/' },
+      { cache: { load }, platform: nodePlatform('android') },
+    );
+    return { feed, asked };
+  }
+  type List = ReturnType<typeof screen.getByTestId>;
+  /** The list's measurements as the platform reports them: its content first, then its own size. */
+  const measure = (list: List, content: number, view = 800) => {
+    fireEvent(list, 'contentSizeChange', 400, content);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: view } } });
+  };
+
+  it('asks for the next page of a list that does not fill its view, and stops at the last', async () => {
+    const { feed, asked } = pagedFeed(
+      [post(1, 'One'), post(2, 'Two'), post(3, 'Three')],
+      [post(4, 'Four')],
+    );
+    render(withImageCache(fakeImageCache(), <WPArchive title="News" feed={feed} />));
+    const list = await screen.findByTestId('feed-list');
+    measure(list, 500);
+    expect(await screen.findByText('Four')).toBeTruthy();
+    measure(list, 590);
+    expect(screen.getByTestId('feed-footer-end')).toBeTruthy();
+    expect(asked).toEqual([1, 2]);
+  });
+});
+
 describe('PostMediaItemsWidget', () => {
   const sermon = WPPost.fromMap({
     id: 2004,

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,11 +14,13 @@ import { theme } from '../../config/theme';
 import type { JsonMap } from '../../utils/json';
 import { useNotifier } from '../../widgets/hooks';
 import { ImageHero } from '../../widgets/imageHero';
+import { useListPaging } from '../../widgets/listPaging';
 import { BasicPage, launchPage } from '../../widgets/page';
 import { appColor, textStyle } from '../../widgets/partStyles';
 import { TextTicker } from '../../widgets/ticker';
 import { usePageVisible } from '../../widgets/visibility';
 import { FAILED_TEXT, YouTubeArchiveState } from './archiveState';
+import { LinearProgressBar } from './linearProgress';
 import { YouTubeSingleWidget } from './single';
 import { publishedLine } from './singleState';
 import type { YouTubeItem } from './youtubeApi';
@@ -148,7 +150,6 @@ export function YouTubeArchive({ options, state: given, onTap }: YouTubeArchiveP
   const [state] = useState(() => given ?? new YouTubeArchiveState(options));
   useNotifier(state);
   const visible = usePageVisible();
-  const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -158,6 +159,9 @@ export function YouTubeArchive({ options, state: given, onTap }: YouTubeArchiveP
   }, [state, visible]);
 
   const view = state.view;
+  const paging = useListPaging(view.kind === 'list' ? view.items.length : 0, (after) =>
+    state.scrollCheck(after),
+  );
   if (view.kind === 'spinner') {
     return (
       <View style={styles.centred}>
@@ -173,27 +177,22 @@ export function YouTubeArchive({ options, state: given, onTap }: YouTubeArchiveP
       </View>
     );
   }
-  const check = () => {
-    const { offset, viewport, content } = metrics.current;
-    if (viewport > 0) state.scrollCheck(content - (offset + viewport));
-  };
   return (
     <FlatList
       testID="youtube-list"
       data={view.items}
       extraData={state.version}
       keyExtractor={(item, index) => index + ':' + item.id}
-      renderItem={({ item }) => <YTListItemView item={item} onTap={onTap} />}
+      renderItem={({ item, index }) => (
+        <>
+          <YTListItemView item={item} onTap={onTap} />
+          {paging.endMark(index)}
+        </>
+      )}
       ListHeaderComponent={
         <View>
           <YTDetailsView item={view.header} />
-          {view.loading ? (
-            <ActivityIndicator
-              style={styles.thinBar}
-              color={theme.primary}
-              testID="youtube-reloading"
-            />
-          ) : null}
+          {view.loading ? <LinearProgressBar testID="youtube-reloading" /> : null}
           {view.empty !== null ? (
             <View style={styles.empty} testID="youtube-empty">
               <Text style={styles.emptyText}>{view.empty}</Text>
@@ -212,23 +211,7 @@ export function YouTubeArchive({ options, state: given, onTap }: YouTubeArchiveP
           </View>
         ) : null
       }
-      onScroll={(event) => {
-        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-        metrics.current = {
-          offset: contentOffset.y,
-          viewport: layoutMeasurement.height,
-          content: contentSize.height,
-        };
-        check();
-      }}
-      onLayout={(event) => {
-        metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
-      }}
-      onContentSizeChange={(_width, content) => {
-        metrics.current = { ...metrics.current, content };
-        check();
-      }}
-      scrollEventThrottle={16}
+      {...paging.listProps}
     />
   );
 }
@@ -260,7 +243,6 @@ const styles = StyleSheet.create({
     color: appColor('textOnPrimaryColor'),
   },
   headerDescription: { ...textStyle(14), padding: 12, color: appColor('textColor') },
-  thinBar: { height: 4, marginVertical: 2 },
   empty: { alignItems: 'center', padding: 24 },
   emptyText: {
     ...theme.text.headline,

@@ -2,6 +2,7 @@ import { youtubeService, type YouTubeService } from '../../../devsite/youtube';
 import { config } from '../../config/config';
 import { http } from '../../platform/http.node';
 import type { JsonMap } from '../../utils/json';
+import { ManualTimers } from '../../utils/testing/manualTimers';
 import { ManualClock } from '../testing/manualClock';
 import { setUpSiteTestbed, until } from '../testing/siteTestbed';
 import { LIVE_CHECK_MAX_MS, LIVE_CHECK_MS, YouTubeArchiveState } from './archiveState';
@@ -22,14 +23,22 @@ afterEach(() => {
   service.live.clear();
 });
 
-function archive(options: JsonMap, clock = new ManualClock(Date.UTC(2025, 5, 8, 14))) {
-  const api = new YouTubeApi(KEY, 25, { http, base: bed.origin + '/googleapis/youtube/v3' });
+function archive(
+  options: JsonMap,
+  clock = new ManualClock(Date.UTC(2025, 5, 8, 14)),
+  { maxResults = 25, timers }: { maxResults?: number; timers?: ManualTimers } = {},
+) {
+  const api = new YouTubeApi(KEY, maxResults, {
+    http,
+    base: bed.origin + '/googleapis/youtube/v3',
+    timers,
+  });
   const state = new YouTubeArchiveState(options, { api, clock, timers: clock });
   return { state, api, clock };
 }
 
-async function shown(options: JsonMap) {
-  const made = archive(options);
+async function shown(options: JsonMap, setup?: Parameters<typeof archive>[2]) {
+  const made = archive(options, undefined, setup);
   made.state.initState();
   await until(() => !made.state.loading, 'the first load');
   return made;
@@ -125,6 +134,58 @@ describe('YouTubeArchiveState loads', () => {
     expect(asked(from)).toHaveLength(2);
   });
 
+  it('leaves out the entries of videos made private or deleted', async () => {
+    const { state } = await shown({ id: 'PLorvaneWorshipSets00001', type: 'playlist' });
+    expect(state.items.map((item) => item.id)).toEqual(['orvWorship1', 'orvWorship2', 'orvWorship3']);
+  });
+
+  it('asks on past a page made only of such entries, and stops where the pages end', async () => {
+    const from = bed.mark();
+    const { state } = await shown(
+      { id: 'PLorvaneRetiredSets00001', type: 'playlist' },
+      { maxResults: 2 },
+    );
+    expect(asked(from)).toEqual(['playlists', 'playlistItems', 'playlistItems']);
+    expect(state.items.map((item) => item.id)).toEqual(['orvWorship3']);
+    expect(state.view).toMatchObject({ kind: 'list', more: false });
+
+    const again = bed.mark();
+    const { state: gone } = await shown(
+      { id: 'PLorvaneAllGone00000001', type: 'playlist' },
+      { maxResults: 2 },
+    );
+    expect(asked(again)).toEqual(['playlists', 'playlistItems', 'playlistItems']);
+    expect(gone.view).toMatchObject({ kind: 'list', empty: 'NO VIDEOS FOUND IN THIS PLAYLIST' });
+  });
+
+  it('asks on past a next page made only of such entries', async () => {
+    const { state } = await shown({ id: 'PLorvaneWorshipSets00001', type: 'playlist' }, { maxResults: 1 });
+    // Pages of one: Worship 1, private, Worship 2, deleted, Worship 3.
+    expect(state.items.map((item) => item.id)).toEqual(['orvWorship1']);
+    const from = bed.mark();
+    await state.more();
+    expect(asked(from)).toEqual(['playlistItems', 'playlistItems']);
+    expect(state.items.map((item) => item.id)).toEqual(['orvWorship1', 'orvWorship2']);
+  });
+
+  it('gives up on an answer that never comes after 30 s, and offers to load again', async () => {
+    const timers = new ManualTimers();
+    bed.site.faults.set(API + 'channels', { hang: true });
+    const from = bed.mark();
+    const { state } = archive({ id: CHANNEL }, undefined, { timers });
+    state.initState();
+    await until(() => asked(from).length === 1, 'the request');
+    expect(timers.delays).toEqual([30_000]);
+    expect(state.view.kind).toBe('spinner');
+    timers.fireAll();
+    await until(() => !state.loading, 'the load to end');
+    expect(state.view.kind).toBe('failed');
+    expect(state.api.busy).toBe(false);
+    bed.site.faults.clear();
+    await state.load();
+    expect(state.view).toMatchObject({ kind: 'list', more: true });
+  });
+
   it('adds nothing when a next page fails, and the footer stops offering more', async () => {
     const { state } = await shown({ id: CHANNEL });
     bed.site.faults.set(API + 'playlistItems', { status: 500 });
@@ -148,25 +209,25 @@ describe('YouTubeArchiveState live checks', () => {
     await until(() => !state.loading && clock.pending.length === 1, 'the check');
   }
 
-  it('looks only while the page is visible, and each look is the search alone', async () => {
+  it('looks only while the page is visible, and each look loads the channel and then searches', async () => {
     const { state, clock } = await liveArchive();
     expect(clock.pending).toEqual([]);
     state.setVisible(true);
     expect(clock.pending).toEqual([LIVE_CHECK_MS]);
     const from = bed.mark();
     await nextCheck(clock, state);
-    expect(asked(from)).toEqual(['search']);
+    expect(asked(from)).toEqual(['channels', 'search']);
     expect(clock.pending).toEqual([LIVE_CHECK_MS]);
 
     // Hidden for ten minutes: nothing is asked; shown again, the overdue look comes at once.
     state.setVisible(false);
     expect(clock.pending).toEqual([]);
     clock.advance(600_000);
-    expect(asked(from)).toEqual(['search']);
+    expect(asked(from)).toEqual(['channels', 'search']);
     state.setVisible(true);
     expect(clock.pending).toEqual([0]);
     await nextCheck(clock, state);
-    expect(asked(from)).toEqual(['search', 'search']);
+    expect(asked(from)).toEqual(['channels', 'search', 'channels', 'search']);
 
     // Shown again sooner: the look waits for the rest of its pause.
     clock.advance(60_000);
@@ -201,14 +262,6 @@ describe('YouTubeArchiveState live checks', () => {
     service.quotaLeft.clear();
     await nextCheck(clock, state);
     expect(clock.pending).toEqual([LIVE_CHECK_MS]);
-  });
-
-  it('spends a search a look, not a channel lookup and a search', async () => {
-    const { state, clock } = await liveArchive();
-    state.setVisible(true);
-    const before = service.unitsUsed.get(KEY) ?? 0;
-    for (let i = 0; i < 3; i++) await nextCheck(clock, state);
-    expect((service.unitsUsed.get(KEY) ?? 0) - before).toBe(300);
   });
 
   it('looks up the channel again while it has none, and stops when the page goes', async () => {

@@ -4,6 +4,7 @@ import type { Clock } from '../../platform/types';
 import { describeError } from '../../utils/errors';
 import type { JsonMap } from '../../utils/json';
 import { ChangeNotifier } from '../../utils/streams';
+import { systemTimers, type Timers } from '../../utils/timers';
 import { YouTubeApi, type YouTubeItem } from './youtubeApi';
 
 /** The next page is asked for when less than this much list is left below the visible part. */
@@ -15,20 +16,10 @@ export const LIVE_CHECK_MAX_MS = 8 * LIVE_CHECK_MS;
 
 export const FAILED_TEXT = 'Failed to Load YouTube Data';
 
-/** Timers the live page runs on; tests hand in a clock they drive. */
-export interface Timers {
-  setTimeout(callback: () => void, delayMs: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemTimers: Timers = {
-  setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface ArchiveDependencies {
   api: YouTubeApi;
   clock: Clock;
+  /** The live page's timer; tests hand in a clock they drive. */
   timers: Timers;
 }
 
@@ -67,9 +58,13 @@ export type ArchiveView =
  * header.
  *
  * A live page looks for a broadcast every 3 minutes while none is listed, but only while
- * the page is visible with the app in the foreground: each look is a search, which costs a
- * hundred times a plain lookup of the API's daily quota. A look reuses the channel found
- * first and only searches, and the pause doubles after each failed look.
+ * the page is visible with the app in the foreground: each look is a load (the channel,
+ * then the search, which costs a hundred times a plain lookup of the API's daily quota),
+ * and the pause doubles after each failed look.
+ *
+ * Entries that can never play are left out of the lists (see `readYouTubeItems`): a page
+ * made only of them brings no row, and the next one is asked for at once, until a page
+ * brings rows or the pages end.
  */
 export class YouTubeArchiveState extends ChangeNotifier {
   readonly options: JsonMap;
@@ -170,27 +165,43 @@ export class YouTubeArchiveState extends ChangeNotifier {
     }
   }
 
-  private listFor(header: YouTubeItem): Promise<YouTubeItem[]> {
+  private async listFor(header: YouTubeItem): Promise<YouTubeItem[]> {
     switch (this.type) {
       case 'playlist':
-        return this.api.getPlaylistItems(this.id);
+        return this.withRows(await this.api.getPlaylistItems(this.id));
       case 'playlists':
-        return this.api.getChannelPlaylists(this.id);
+        return this.withRows(await this.api.getChannelPlaylists(this.id));
       case 'live':
-        return this.api.getChannelLiveStreams(this.id);
+        return this.withRows(await this.api.getChannelLiveStreams(this.id));
       default:
         // A channel without an uploads playlist has nothing to list: nothing is asked.
         return header.uploadsPlaylistId
-          ? this.api.getPlaylistItems(header.uploadsPlaylistId)
-          : Promise.resolve([]);
+          ? this.withRows(await this.api.getPlaylistItems(header.uploadsPlaylistId))
+          : [];
     }
+  }
+
+  /**
+   * A page that brought no row, and the pages after it while each brings none, until one
+   * does or the pages end. A token given twice would only bring the same page again.
+   */
+  private async withRows(page: YouTubeItem[]): Promise<YouTubeItem[]> {
+    let rows = page;
+    const tokens = new Set<string>();
+    while (rows.length === 0 && this.api.hasNextPage) {
+      const token = this.api.nextPageToken ?? '';
+      if (tokens.has(token)) break;
+      tokens.add(token);
+      rows = await this.api.getNextPage();
+    }
+    return rows;
   }
 
   /** Appends the next page. */
   async more(): Promise<void> {
     console.log('start loading');
     try {
-      const next = await this.api.getNextPage();
+      const next = await this.withRows(await this.api.getNextPage());
       this.items = [...this.items, ...next];
     } catch (error) {
       console.log('The next YouTube page could not be loaded: ' + describeError(error));
@@ -206,28 +217,12 @@ export class YouTubeArchiveState extends ChangeNotifier {
     void this.more();
   }
 
-  /**
-   * A tick of the live timer: while nothing is listed, look again. With the channel known,
-   * a look is the live search alone.
-   */
+  /** A tick of the live timer: while nothing is listed, load again. */
   async checkLive(): Promise<void> {
     if (!this.isLive || this.items.length > 0 || this.liveChecking || this.loading) return;
     this.liveChecking = true;
     try {
-      if (!this.header) {
-        await this.load();
-      } else {
-        this.loading = true;
-        this.refresh();
-        console.log('start loading');
-        try {
-          this.items = await this.api.getChannelLiveStreams(this.id);
-        } finally {
-          console.log('done loading');
-          this.loading = false;
-          this.refresh();
-        }
-      }
+      await this.load();
       const failed = !this.header || this.api.lastFailure !== null;
       this.liveDelayMs = failed ? Math.min(this.liveDelayMs * 2, LIVE_CHECK_MAX_MS) : LIVE_CHECK_MS;
     } finally {

@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { HttpClient } from '../../platform/types';
 import { RecordingUrlOpener } from '../../platform/urlOpener.node';
 import type { JsonMap } from '../../utils/json';
 import { BasicPage, launchPage, type BasicPageProps } from '../../widgets/page';
 import { fakeImageCache, withImageCache } from '../../widgets/testing/fakeImageCache';
+import { appColor } from '../../widgets/partStyles';
+import { TabShownContext } from '../../widgets/visibility';
 import { ManualClock } from '../testing/manualClock';
 import { YouTubeArchive, _youtubeNavigator } from './archive';
 import { YouTubeArchiveState } from './archiveState';
@@ -166,6 +169,33 @@ describe('YouTubeArchive', () => {
     await waitFor(() => expect(http.asked).toEqual(['channels', 'channels']));
   });
 
+  it('draws a thin linear bar in the theme colours under the header while it loads again', async () => {
+    const { state } = archive(
+      { id: 'UC1', type: 'live' },
+      { channels: { items: [channel] }, search: { items: [] } },
+    );
+    shown(<YouTubeArchive title="Watch" options={{}} state={state} />);
+    expect(await screen.findByText('WAITING FOR LIVE STREAM')).toBeTruthy();
+    expect(screen.queryByTestId('youtube-reloading')).toBeNull();
+    let reload: Promise<void> = Promise.resolve();
+    act(() => {
+      reload = state.load();
+    });
+    expect(screen.getByText('CHECKING...')).toBeTruthy();
+    const bar = screen.getByTestId('youtube-reloading');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 4 } } });
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({
+      height: 4,
+      backgroundColor: appColor('primaryColorFaded'),
+    });
+    const [inner] = screen.getByTestId('youtube-reloading').children;
+    if (typeof inner === 'string') throw new Error('the bar holds no segment');
+    const segment = StyleSheet.flatten(inner.props.style);
+    expect(segment).toMatchObject({ width: 160, height: 4, backgroundColor: appColor('primaryColor') });
+    await act(() => reload);
+    expect(screen.queryByTestId('youtube-reloading')).toBeNull();
+  });
+
   it('opens a tapped row', async () => {
     const { state } = archive(
       { id: 'UC1' },
@@ -175,6 +205,69 @@ describe('YouTubeArchive', () => {
     shown(<YouTubeArchive title="Watch" options={{}} state={state} onTap={onTap} />);
     fireEvent.press((await screen.findAllByTestId('youtube-row'))[0]);
     expect(onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'v1', type: 'video' }));
+  });
+});
+
+describe('YouTubeArchive paging', () => {
+  const uploads = (count: number) => ({
+    channels: { items: [channel] },
+    playlistItems: {
+      items: Array.from({ length: count }, (_, i) => video('v' + i)),
+      nextPageToken: 'NEXT',
+    },
+  });
+  type List = ReturnType<typeof screen.getByTestId>;
+  /** The list's measurements as the platform reports them: its content first, then its own size. */
+  const measure = (list: List, content: number, view = 800) => {
+    fireEvent(list, 'contentSizeChange', 400, content);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: view } } });
+  };
+  const scrollTo = (list: List, offset: number, content: number, view = 800) =>
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { y: offset },
+        contentSize: { height: content, width: 400 },
+        layoutMeasurement: { height: view, width: 400 },
+      },
+    });
+  const pages = (http: { asked: string[] }) =>
+    http.asked.filter((resource) => resource === 'playlistItems').length;
+
+  it('asks for the next page of a list that does not fill its view', async () => {
+    const { state, http } = archive({ id: 'UC1' }, uploads(3));
+    shown(<YouTubeArchive title="Watch" options={{}} state={state} />);
+    const list = await screen.findByTestId('youtube-list');
+    measure(list, 700);
+    await waitFor(() => expect(screen.getAllByTestId('youtube-row')).toHaveLength(6));
+    expect(pages(http)).toBe(2);
+  });
+
+  it('asks for nothing it was not scrolled to: not when the list is covered and measures nothing, nor out of sight', async () => {
+    const { state, http } = archive({ id: 'UC1' }, uploads(8));
+    let setVisible: (visible: boolean) => void = () => undefined;
+    function Page() {
+      const [visible, set] = useState(true);
+      setVisible = set;
+      return (
+        <TabShownContext.Provider value={visible}>
+          <YouTubeArchive title="Watch" options={{}} state={state} />
+        </TabShownContext.Provider>
+      );
+    }
+    shown(<Page />);
+    const list = await screen.findByTestId('youtube-list');
+    measure(list, 1800);
+    scrollTo(list, 200, 1800);
+    // Another page opened over it: the list is no longer drawn and measures 0.
+    fireEvent(list, 'contentSizeChange', 400, 0);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 0 } } });
+    measure(list, 1800);
+    act(() => setVisible(false));
+    scrollTo(list, 1000, 1800);
+    expect(pages(http)).toBe(1);
+    // In sight again where it stood: at the end of the list.
+    act(() => setVisible(true));
+    await waitFor(() => expect(pages(http)).toBe(2));
   });
 });
 

@@ -43,6 +43,28 @@ const sample: JsonMap = {
       },
     },
     {
+      kind: 'youtube#playlistItem',
+      id: 'VVVvcnZhbmUucHJpdmF0ZTE',
+      snippet: {
+        title: 'Private video',
+        description: 'This video is private.',
+        publishedAt: '2025-06-02T18:00:00Z',
+        thumbnails: {},
+        resourceId: { kind: 'youtube#video', videoId: 'orvPrivate1' },
+      },
+    },
+    {
+      kind: 'youtube#playlistItem',
+      id: 'VVVvcnZhbmUuZGVsZXRlZDE',
+      snippet: {
+        title: 'Deleted video',
+        description: 'This video is unavailable.',
+        publishedAt: '2025-06-01T18:00:00Z',
+        thumbnails: {},
+        resourceId: { kind: 'youtube#video', videoId: 'orvDeleted1' },
+      },
+    },
+    {
       kind: 'youtube#searchResult',
       id: { kind: 'youtube#video', videoId: 'orvLiveNow1' },
       snippet: {

@@ -2,7 +2,7 @@ import { youtubeService, type YouTubeService } from '../../../devsite/youtube';
 import { config } from '../../config/config';
 import { http } from '../../platform/http.node';
 import { setUpSiteTestbed } from '../testing/siteTestbed';
-import { YouTubeApi, YouTubeItem } from './youtubeApi';
+import { YouTubeApi, YouTubeItem, readYouTubeItems } from './youtubeApi';
 
 const CHANNEL = 'UCorvaneFamilyChurch0001';
 const UPLOADS = 'UUorvaneFamilyChurch0001';
@@ -78,6 +78,14 @@ describe('YouTubeApi requests', () => {
     ]);
     const ids = [...first, ...second, ...third].map((item) => item.id);
     expect(new Set(ids).size).toBe(59);
+    // The logged addresses go without the key and keep the page token as sent.
+    const logged = bed.logLines().filter((line) => line.startsWith('YTAPI :: '));
+    const withoutKey = `part=snippet&maxResults=25&order=date&playlistId=${UPLOADS}`;
+    expect(logged).toEqual([
+      `YTAPI :: ${bed.origin}${API}playlistItems?${withoutKey}`,
+      `YTAPI :: ${bed.origin}${API}playlistItems?${withoutKey}&pageToken=${firstToken}`,
+      `YTAPI :: ${bed.origin}${API}playlistItems?${withoutKey}&pageToken=${secondToken}`,
+    ]);
   });
 
   it('repeats the live search for the next page; a video lookup keeps the kept request', async () => {
@@ -270,5 +278,33 @@ describe('YouTubeItem.fromJson', () => {
       snippet: { publishedAt: '2025-06-01T15:30:00Z' },
     });
     expect(item.publishedAt?.getTime()).toBe(Date.UTC(2025, 5, 1, 15, 30));
+  });
+});
+
+describe('readYouTubeItems', () => {
+  const entry = (videoId: string, title: string, description: string, thumbnails?: object) => ({
+    kind: 'youtube#playlistItem',
+    id: 'PLI' + videoId,
+    snippet: {
+      publishedAt: '2025-06-01T15:30:00Z',
+      title,
+      description,
+      ...(thumbnails ? { thumbnails } : {}),
+      resourceId: { kind: 'youtube#video', videoId },
+    },
+  });
+
+  it('leaves out the playlist entries of videos made private or deleted, and only those', () => {
+    const items = readYouTubeItems({
+      items: [
+        entry('p', 'Private video', 'This video is private.', {}),
+        entry('a', 'Sunday', 'The service', { medium: { url: 'http://x/m.jpg' } }),
+        entry('d', 'Deleted video', 'This video is unavailable.', {}),
+        entry('n', 'Deleted video', 'This video is unavailable.'),
+        entry('t', 'Private video', 'A sermon of that name', { medium: { url: 'http://x/t.jpg' } }),
+        { kind: 'youtube#video', id: 'v', snippet: { title: 'Private video' } },
+      ],
+    });
+    expect(items.map((item) => item.id)).toEqual(['a', 't', 'v']);
   });
 });

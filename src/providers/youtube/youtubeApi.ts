@@ -9,7 +9,12 @@ import type { HttpClient } from '../../platform/types';
 import { describeError } from '../../utils/errors';
 import { makeUri } from '../../utils/helpers';
 import { decodeJson, isMap, type JsonMap } from '../../utils/json';
-import { redactUrl } from '../../utils/redact';
+import { requestAddressForLog } from '../../utils/redact';
+import { requestWithin } from '../../utils/timedRequest';
+import type { Timers } from '../../utils/timers';
+
+/** A request gives up after this long: a service that never answers ends like one that failed. */
+export const YOUTUBE_TIMEOUT_MS = 30_000;
 
 export type YouTubeItemType = 'video' | 'playlist' | 'channel';
 
@@ -103,20 +108,42 @@ export function decodeYouTubeAnswer(body: string): JsonMap | null {
   }
 }
 
+/** The titles YouTube gives a playlist's entries for videos made private or deleted. */
+const UNPLAYABLE_TITLES = new Set(['Private video', 'Deleted video']);
+
+/**
+ * A playlist entry for a video that was made private or deleted: YouTube keeps it in the
+ * playlist under a stand-in title, without pictures. It can never play.
+ */
+export function isUnplayableEntry(resource: unknown): boolean {
+  if (!isMap(resource) || resource['kind'] !== 'youtube#playlistItem') return false;
+  const snippet = resource['snippet'];
+  const title = isMap(snippet) ? snippet['title'] : undefined;
+  if (typeof title !== 'string' || !UNPLAYABLE_TITLES.has(title)) return false;
+  const thumbnails = (snippet as JsonMap)['thumbnails'];
+  return !isMap(thumbnails) || Object.keys(thumbnails).length === 0;
+}
+
 /**
  * The items of a decoded answer, in answer order. A missing or mistyped "items" is an
- * empty list; an entry that names nothing to open (no id) is left out.
+ * empty list; an entry that names nothing to open (no id) or can never play is left out.
  */
 export function readYouTubeItems(answer: unknown): YouTubeItem[] {
   const items = isMap(answer) ? answer['items'] : undefined;
   if (!Array.isArray(items)) return [];
-  return items.map((resource) => YouTubeItem.fromJson(resource)).filter((item) => item.id !== '');
+  return items
+    .filter((resource) => !isUnplayableEntry(resource))
+    .map((resource) => YouTubeItem.fromJson(resource))
+    .filter((item) => item.id !== '');
 }
 
 export interface YouTubeApiDependencies {
   http: HttpClient;
   /** The API's address up to and including its version, without a trailing "/". */
   base: string;
+  /** The clock of a request's time limit. */
+  timers?: Timers;
+  timeoutMs: number;
 }
 
 /**
@@ -148,6 +175,8 @@ export class YouTubeApi {
     this.deps = {
       http: deps.http ?? platformHttp,
       base: (deps.base ?? config.youtubeApiBase).replace(/\/+$/, ''),
+      timers: deps.timers,
+      timeoutMs: deps.timeoutMs ?? YOUTUBE_TIMEOUT_MS,
     };
   }
 
@@ -225,15 +254,17 @@ export class YouTubeApi {
    * or a body that is not a JSON object, gives an empty one (and `lastFailure`).
    */
   async call(address: string): Promise<JsonMap> {
-    console.log('YTAPI :: ' + redactUrl(address));
+    console.log('YTAPI :: ' + requestAddressForLog(address));
     this.busy = true;
     let body: string;
     try {
-      const response = await this.deps.http.request({
-        url: address,
-        headers: { Accept: 'application/json' },
-      });
-      body = await response.text();
+      const { http, timers, timeoutMs } = this.deps;
+      body = await requestWithin(
+        http,
+        { url: address, headers: { Accept: 'application/json' } },
+        (response) => response.text(),
+        { timeoutMs, timers },
+      );
     } catch (error) {
       return this.failed('the request failed: ' + describeError(error));
     }
