@@ -13,7 +13,7 @@ import {
   cleanHTMLTags,
   makeUri,
   purgeAndroidWordsOnIOS,
-} from '../src/utils/helpers';
+} from '../src/utils/htmlText';
 import { isSecretName, redactUrl } from '../src/utils/redact';
 import { filterHtmlText } from '../src/widgets/htmlFilter';
 

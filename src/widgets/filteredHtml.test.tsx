@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { launchURL } from '../utils/helpers';
+import { launchURL } from '../utils/htmlText';
 import { FilteredHtml } from './filteredHtml';
 
-jest.mock('../utils/helpers', () => ({
-  ...jest.requireActual('../utils/helpers'),
+jest.mock('../utils/htmlText', () => ({
+  ...jest.requireActual('../utils/htmlText'),
   launchURL: jest.fn(async () => true),
 }));
 

@@ -1,4 +1,4 @@
-import { intify } from '../../utils/helpers';
+import { intify } from '../../utils/htmlText';
 import { isMap } from '../../utils/json';
 
 /** The member map's keys, in the order its map form writes them. */

@@ -1,6 +1,6 @@
 import { config } from '../../config/config';
 import { describeError } from '../../utils/errors';
-import { makeUri } from '../../utils/helpers';
+import { makeUri } from '../../utils/htmlText';
 import { isMap, textOrEmpty, type JsonMap } from '../../utils/json';
 import { redactUrl } from '../../utils/redact';
 import { systemTimers, withTimeout, type Timers } from '../../utils/timers';

@@ -1,7 +1,7 @@
 import { files as platformFiles } from '../../platform/files';
 import { platformInfo as globalPlatform } from '../../platform/platformInfo';
 import type { FileSystem, PlatformInfo } from '../../platform/types';
-import { niceDuration } from '../../utils/helpers';
+import { niceDuration } from '../../utils/htmlText';
 import { playlist as globalPlaylist, type Playlist } from './playlist';
 import { PlaylistItemDownloadState, type PlaylistItem } from './playlistItem';
 import { describeError } from '../../utils/errors';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { textOrEmpty } from '../../utils/json';
-import { niceDate } from '../../utils/helpers';
+import { niceDate } from '../../utils/htmlText';
 import { useNotifier } from '../../widgets/hooks';
 import { ListCompactHeader } from '../../widgets/listHeader';
 import { ListItem } from '../../widgets/listItem';

@@ -7,7 +7,7 @@ import { config } from '../../config/config';
 import { argbToColor } from '../../utils/colors';
 import { withoutActiveContent } from '../../components/bible/bible';
 import { describeError } from '../../utils/errors';
-import { makeColorFromString, niceDate } from '../../utils/helpers';
+import { makeColorFromString, niceDate } from '../../utils/htmlText';
 import { confirmDialog } from '../../widgets/dialogs';
 import { FilteredHtml } from '../../widgets/filteredHtml';
 import { ImageHero } from '../../widgets/imageHero';

@@ -3,7 +3,7 @@ import { createLiveSocket } from '../../platform/liveSocket';
 import { platformInfo } from '../../platform/platformInfo';
 import type { HttpClient, LiveSocket, LiveSocketFactory } from '../../platform/types';
 import { describeError } from '../../utils/errors';
-import { makeUri, purgeAndroidWordsOnIOS } from '../../utils/helpers';
+import { makeUri, purgeAndroidWordsOnIOS } from '../../utils/htmlText';
 import { isMap } from '../../utils/json';
 import { MyChangeNotifier } from '../../utils/streams';
 import { systemTimers, type Timers } from '../../utils/timers';

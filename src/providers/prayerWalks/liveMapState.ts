@@ -1,5 +1,5 @@
 import { config } from '../../config/config';
-import { makeUri } from '../../utils/helpers';
+import { makeUri } from '../../utils/htmlText';
 import {
   ChangeNotifier,
   MyChangeNotifier,

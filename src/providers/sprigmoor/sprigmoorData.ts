@@ -1,6 +1,6 @@
 import { http as platformHttp } from '../../platform/http';
 import type { HttpClient } from '../../platform/types';
-import { makeUri } from '../../utils/helpers';
+import { makeUri } from '../../utils/htmlText';
 import { decodeJson, isMap, jsonText, setOwn, type JsonMap } from '../../utils/json';
 import { redactMap } from '../../utils/redact';
 import { cutText } from '../../utils/text';

@@ -1,7 +1,7 @@
 import { http as platformHttp } from '../../platform/http';
 import type { HttpClient, HttpResponse } from '../../platform/types';
 import { describeError } from '../../utils/errors';
-import { makeUri } from '../../utils/helpers';
+import { makeUri } from '../../utils/htmlText';
 import { decodeJson, isMap, type JsonMap } from '../../utils/json';
 import { redactUrl } from '../../utils/redact';
 import { requestWithin } from '../../utils/timedRequest';

@@ -1,7 +1,7 @@
 import { config } from '../../config/config';
 import type { UrlOpener } from '../../platform/types';
 import { describeError } from '../../utils/errors';
-import { launchURL, makeUri, niceDate, niceTime } from '../../utils/helpers';
+import { launchURL, makeUri, niceDate, niceTime } from '../../utils/htmlText';
 import { ChangeNotifier } from '../../utils/streams';
 import { YouTubeApi, type YouTubeItem } from './youtubeApi';
 

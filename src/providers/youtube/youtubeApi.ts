@@ -7,7 +7,7 @@ import { config } from '../../config/config';
 import { http as platformHttp } from '../../platform/http';
 import type { HttpClient } from '../../platform/types';
 import { describeError } from '../../utils/errors';
-import { makeUri } from '../../utils/helpers';
+import { makeUri } from '../../utils/htmlText';
 import { decodeJson, isMap, type JsonMap } from '../../utils/json';
 import { requestAddressForLog } from '../../utils/redact';
 import { requestWithin } from '../../utils/timedRequest';

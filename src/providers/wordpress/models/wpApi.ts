@@ -4,7 +4,7 @@ import { http as platformHttp } from '../../../platform/http';
 import { platformInfo } from '../../../platform/platformInfo';
 import type { Clock, HttpClient, HttpResponse } from '../../../platform/types';
 import { describeError } from '../../../utils/errors';
-import { makeUri, purgeAndroidWordsOnIOS } from '../../../utils/helpers';
+import { makeUri, purgeAndroidWordsOnIOS } from '../../../utils/htmlText';
 import { decodeJson, isMap, textOrEmpty, type JsonMap } from '../../../utils/json';
 import { redactUrl } from '../../../utils/redact';
 import { ApiResult } from './apiResult';

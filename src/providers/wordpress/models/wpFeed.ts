@@ -5,7 +5,7 @@ import {
 } from '../../../components/cache/fileCache';
 import { platformInfo } from '../../../platform/platformInfo';
 import type { PlatformInfo } from '../../../platform/types';
-import { cleanHTMLEntities, getIf, intify, makeUri } from '../../../utils/helpers';
+import { cleanHTMLEntities, getIf, intify, makeUri } from '../../../utils/htmlText';
 import { redactUrl } from '../../../utils/redact';
 import { Emitter, type Subscribable } from '../../../utils/streams';
 import { describeError } from '../../../utils/errors';

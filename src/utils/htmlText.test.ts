@@ -18,7 +18,7 @@ import {
   niceTime,
   purgeAndroidWordsOnIOS,
   randomizer,
-} from './helpers';
+} from './htmlText';
 
 describe('makeUri', () => {
   it.each<[string, unknown, Record<string, unknown>, string]>([

@@ -9,7 +9,7 @@ import {
   makeUri,
   niceDuration,
   purgeAndroidWordsOnIOS,
-} from './helpers';
+} from './htmlText';
 import { isMap } from './json';
 import { redactMap, redactUrl } from './redact';
 import { oddNumber, oddText, propertyRuns, wrongValue } from './testing/outsideInput';
