@@ -16,11 +16,12 @@ import { http as platformHttp } from '../../platform/http';
 import type { Clock, HttpClient } from '../../platform/types';
 import { base64OfUtf8 } from '../../utils/base64';
 import { describeError } from '../../utils/errors';
-import { makeUri, niceDate, niceDateYYYYMMDD, niceTime } from '../../utils/htmlText';
+import { niceDate, niceDateYYYYMMDD, niceTime } from '../../utils/htmlText';
 import { isMap, type JsonMap } from '../../utils/json';
 import { requestAddressForLog } from '../../utils/redact';
 import type { TimeLimit } from '../../utils/timedRequest';
 import type { Timers } from '../../utils/timers';
+import { makeUri } from '../../utils/urls';
 import {
   CALENDAR_TIMEOUT_MS,
   CalendarAnswerError,
