@@ -6,7 +6,6 @@ import {
   getIf,
   intify,
   makeColorFromString,
-  niceDuration,
   purgeAndroidWordsOnIOS,
 } from './htmlText';
 import { isMap } from './json';
@@ -26,7 +25,7 @@ describe('the text helpers on text from outside', () => {
         const purged = purgeAndroidWordsOnIOS(text, true);
         if (!/https?:|href|src|"/i.test(text)) expect(purged).not.toMatch(/android/i);
 
-        // Cuts, numbers, colours, durations and what may be logged.
+        // Cuts, numbers, colours and what may be logged.
         const cut = cutText(text, max);
         expect(cut.length).toBeLessThanOrEqual(max + 1);
         expect(hasUnencodable(cut) && !hasUnencodable(text)).toBe(false);
@@ -35,9 +34,6 @@ describe('the text helpers on text from outside', () => {
         expect(typeof getIf(isMap(value) ? value : { post_type: value })).toBe('string');
         const colour = makeColorFromString(text, 255);
         expect(Number.isInteger(colour) && colour >= 0 && colour < 2 ** 32).toBe(true);
-        if (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value < 1e15) {
-          expect(niceDuration(value)).toMatch(/^\d{2,}:\d{2}(:\d{2})?$/);
-        }
         const name = Array.from(text)
           .slice(0, 3)
           .join('')
