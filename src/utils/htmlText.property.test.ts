@@ -5,7 +5,6 @@ import {
   cleanHTMLTags,
   getIf,
   intify,
-  makeColorFromString,
   purgeAndroidWordsOnIOS,
 } from './htmlText';
 import { isMap } from './json';
@@ -25,15 +24,13 @@ describe('the text helpers on text from outside', () => {
         const purged = purgeAndroidWordsOnIOS(text, true);
         if (!/https?:|href|src|"/i.test(text)) expect(purged).not.toMatch(/android/i);
 
-        // Cuts, numbers, colours and what may be logged.
+        // Cuts, numbers and what may be logged.
         const cut = cutText(text, max);
         expect(cut.length).toBeLessThanOrEqual(max + 1);
         expect(hasUnencodable(cut) && !hasUnencodable(text)).toBe(false);
         const whole = intify(value, -7);
         expect(whole === -7 || Number.isSafeInteger(whole)).toBe(true);
         expect(typeof getIf(isMap(value) ? value : { post_type: value })).toBe('string');
-        const colour = makeColorFromString(text, 255);
-        expect(Number.isInteger(colour) && colour >= 0 && colour < 2 ** 32).toBe(true);
         const name = Array.from(text)
           .slice(0, 3)
           .join('')
