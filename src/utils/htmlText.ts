@@ -1,12 +1,9 @@
 /**
- * Small routines shared by every part of the app: HTML text, the Android word purge,
- * opening links outside the app and a few conversions. Nothing here keeps state except
- * the global `randomizer`.
+ * Small routines shared by every part of the app: HTML text, the Android word purge and
+ * a few conversions. Nothing here keeps state except the global `randomizer`.
  */
 import { systemClock } from '../platform/clock';
 import { platformInfo } from '../platform/platformInfo';
-import type { UrlOpener } from '../platform/types';
-import { urlOpener as platformUrlOpener } from '../platform/urlOpener';
 import { Forward, nextOfAny, NONE } from './scan';
 
 // ---------------------------------------------------------------------------------------
@@ -178,37 +175,6 @@ export function purgeAndroidWordsOnIOS(text: string, isIOS: boolean = platformIn
   }
   out.push(linked.slice(kept).replace(/android/gi, '\u{1F916}'));
   return out.join('');
-}
-
-// ---------------------------------------------------------------------------------------
-// Links that leave the app
-
-/** Only these may be handed to the platform: anything else could start another app. */
-const LAUNCHABLE = /^(https?|mailto|tel):/i;
-
-/**
- * Opens an address outside the app (or, with `forceWebView`, in the in-app browser
- * view). False when it cannot be opened: an address of another scheme, one the platform
- * refuses, or a failing opener. Callers show their own message.
- */
-export async function launchURL(
-  url: string,
-  {
-    forceWebView = false,
-    opener = platformUrlOpener,
-  }: { forceWebView?: boolean; opener?: UrlOpener } = {},
-): Promise<boolean> {
-  console.log('Attempting to launch in (' + (forceWebView ? 'webview' : 'browser') + '): ' + url);
-  try {
-    if (LAUNCHABLE.test(url) && (await opener.canOpen(url))) {
-      return await opener.open(url, { inApp: forceWebView });
-    }
-  } catch (error) {
-    console.log('Could not launch ' + url + ': ' + String(error));
-    return false;
-  }
-  console.log('Could not launch ' + url);
-  return false;
 }
 
 // ---------------------------------------------------------------------------------------

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { launchURL } from '../utils/htmlText';
+import { launchURL } from '../utils/launch';
 import { FilteredHtml } from './filteredHtml';
 
-jest.mock('../utils/htmlText', () => ({
-  ...jest.requireActual('../utils/htmlText'),
+jest.mock('../utils/launch', () => ({
+  ...jest.requireActual('../utils/launch'),
   launchURL: jest.fn(async () => true),
 }));
 

@@ -2,7 +2,7 @@ import { config } from '../../config/config';
 import type { UrlOpener } from '../../platform/types';
 import { niceDate, niceTime } from '../../utils/dates';
 import { describeError } from '../../utils/errors';
-import { launchURL } from '../../utils/htmlText';
+import { launchURL } from '../../utils/launch';
 import { ChangeNotifier } from '../../utils/streams';
 import { makeUri } from '../../utils/urls';
 import { YouTubeApi, type YouTubeItem } from './youtubeApi';
