@@ -1,13 +1,6 @@
 import * as fc from 'fast-check';
 
-import {
-  cleanHTMLEntities,
-  cleanHTMLTags,
-  getIf,
-  intify,
-  purgeAndroidWordsOnIOS,
-} from './htmlText';
-import { isMap } from './json';
+import { cleanHTMLEntities, cleanHTMLTags, purgeAndroidWordsOnIOS } from './htmlText';
 import { redactMap, redactUrl } from './redact';
 import { hasUnencodable, oddText, propertyRuns, wrongValue } from './testing/outsideInput';
 import { cutText } from './text';
@@ -24,13 +17,10 @@ describe('the text helpers on text from outside', () => {
         const purged = purgeAndroidWordsOnIOS(text, true);
         if (!/https?:|href|src|"/i.test(text)) expect(purged).not.toMatch(/android/i);
 
-        // Cuts, numbers and what may be logged.
+        // Cuts and what may be logged.
         const cut = cutText(text, max);
         expect(cut.length).toBeLessThanOrEqual(max + 1);
         expect(hasUnencodable(cut) && !hasUnencodable(text)).toBe(false);
-        const whole = intify(value, -7);
-        expect(whole === -7 || Number.isSafeInteger(whole)).toBe(true);
-        expect(typeof getIf(isMap(value) ? value : { post_type: value })).toBe('string');
         const name = Array.from(text)
           .slice(0, 3)
           .join('')

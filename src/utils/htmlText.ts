@@ -1,6 +1,6 @@
 /**
- * Small routines shared by every part of the app: HTML text, the Android word purge and
- * a few conversions. Nothing here keeps state except the global `randomizer`.
+ * Small routines shared by every part of the app: HTML text and the Android word purge,
+ * and the global `randomizer`, the one thing here that keeps state.
  */
 import { systemClock } from '../platform/clock';
 import { platformInfo } from '../platform/platformInfo';
@@ -175,28 +175,6 @@ export function purgeAndroidWordsOnIOS(text: string, isIOS: boolean = platformIn
   }
   out.push(linked.slice(kept).replace(/android/gi, '\u{1F916}'));
   return out.join('');
-}
-
-// ---------------------------------------------------------------------------------------
-// Small conversions
-
-/** The post type a feed asks for: "post_type" when it is a text that is not empty. */
-export function getIf(map: Record<string, unknown>): string {
-  const value = map['post_type'];
-  return typeof value === 'string' && value !== '' ? value : 'any';
-}
-
-/**
- * An integer from JSON that may carry it as a number or a text; anything else (other
- * texts, fractions, null, numbers beyond exact integers) gives the fallback.
- */
-export function intify(value: unknown, fallback: number): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : fallback;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
-    const parsed = Number(value);
-    return Number.isSafeInteger(parsed) ? parsed : fallback;
-  }
-  return fallback;
 }
 
 // ---------------------------------------------------------------------------------------
