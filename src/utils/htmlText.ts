@@ -1,13 +1,9 @@
 /**
- * Small routines shared by every part of the app: HTML text and the Android word purge,
- * and the global `randomizer`, the one thing here that keeps state.
+ * The rules for HTML text from the church site and the cache: character references
+ * decoded, tags taken out, and on iOS the Android words purged.
  */
-import { systemClock } from '../platform/clock';
 import { platformInfo } from '../platform/platformInfo';
 import { Forward, nextOfAny, NONE } from './scan';
-
-// ---------------------------------------------------------------------------------------
-// HTML text
 
 const CHARACTER_REFERENCE = /&#(\d+);/g;
 
@@ -176,52 +172,3 @@ export function purgeAndroidWordsOnIOS(text: string, isIOS: boolean = platformIn
   out.push(linked.slice(kept).replace(/android/gi, '\u{1F916}'));
   return out.join('');
 }
-
-// ---------------------------------------------------------------------------------------
-// Random numbers
-
-/** A small seeded generator (mulberry32): the same seed gives the same sequence. */
-export class Random {
-  private state: number;
-
-  constructor(seed: number) {
-    this.state = Math.trunc(seed) >>> 0;
-  }
-
-  /** Uniform in [0, 1). */
-  nextDouble(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 0x100000000;
-  }
-
-  /** Uniform integer in [0, max). */
-  nextInt(max: number): number {
-    return Math.floor(this.nextDouble() * max);
-  }
-
-  nextBool(): boolean {
-    return this.nextDouble() < 0.5;
-  }
-}
-
-let sharedRandom: Random | null = null;
-
-/** The app's one generator, seeded with the time of its first use (photo-card tilts). */
-export const randomizer = {
-  get instance(): Random {
-    sharedRandom ??= new Random(systemClock.now());
-    return sharedRandom;
-  },
-  nextDouble(): number {
-    return this.instance.nextDouble();
-  },
-  nextInt(max: number): number {
-    return this.instance.nextInt(max);
-  },
-  nextBool(): boolean {
-    return this.instance.nextBool();
-  },
-};
