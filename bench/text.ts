@@ -8,13 +8,9 @@ import '../src/downloader/testing/nodePlatform';
 import { passageToHtml } from '../src/components/bible/bible';
 import { normaliseMeta, WPPost } from '../src/providers/wordpress/models/wpPost';
 import { nodePlatform } from '../src/platform/platformInfo.node';
-import {
-  cleanHTMLEntities,
-  cleanHTMLTags,
-  makeUri,
-  purgeAndroidWordsOnIOS,
-} from '../src/utils/helpers';
+import { cleanHTMLEntities, cleanHTMLTags, purgeAndroidWordsOnIOS } from '../src/utils/htmlText';
 import { isSecretName, redactUrl } from '../src/utils/redact';
+import { makeUri } from '../src/utils/urls';
 import { filterHtmlText } from '../src/widgets/htmlFilter';
 
 const BASE = Number(process.env.BENCH_TEXT_BASE ?? 12_000);

@@ -1,6 +1,8 @@
 import {
   copyJson,
   decodeJson,
+  getIf,
+  intify,
   JsonDecodeError,
   jsonText,
   sameJson,
@@ -98,5 +100,38 @@ describe('redactMap', () => {
     const copied = redactMap(JSON.parse('{"__proto__":{"password":"p","x":1}}')) as JsonMap;
     expect(Object.getPrototypeOf(copied)).toBe(Object.prototype);
     expect(jsonText(copied)).toBe('{"__proto__":{"x":1}}');
+  });
+});
+
+describe('small conversions', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ post_type: 'sp_sermon' }, 'sp_sermon'],
+    [{ post_type: '' }, 'any'],
+    [{ post_type: null }, 'any'],
+    [{ post_type: 7 }, 'any'],
+    [{}, 'any'],
+  ])('getIf(%j)', (map, expected) => {
+    expect(getIf(map)).toBe(expected);
+  });
+
+  it.each<[unknown, number]>([
+    [12, 12],
+    [-3, -3],
+    ['42', 42],
+    ['-7', -7],
+    ['+8', 8],
+    ['4.5', -1],
+    [4.5, -1],
+    [' 4', -1],
+    ['0x10', -1],
+    ['', -1],
+    ['abc', -1],
+    ['99999999999999999999', -1],
+    [null, -1],
+    [undefined, -1],
+    [true, -1],
+    [Number.NaN, -1],
+  ])('intify(%j)', (value, expected) => {
+    expect(intify(value, -1)).toBe(expected);
   });
 });

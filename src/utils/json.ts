@@ -20,6 +20,25 @@ export function isTrue(value: unknown): boolean {
   return value === true || value === 'true';
 }
 
+/** The post type a feed asks for: "post_type" when it is a text that is not empty. */
+export function getIf(map: Record<string, unknown>): string {
+  const value = map['post_type'];
+  return typeof value === 'string' && value !== '' ? value : 'any';
+}
+
+/**
+ * An integer from JSON that may carry it as a number or a text; anything else (other
+ * texts, fractions, null, numbers beyond exact integers) gives the fallback.
+ */
+export function intify(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : fallback;
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
+    const parsed = Number(value);
+    return Number.isSafeInteger(parsed) ? parsed : fallback;
+  }
+  return fallback;
+}
+
 /**
  * Sets a member as the object's own data property, whatever its name: an assignment of
  * "__proto__" would replace the object's prototype instead, and a document from outside

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { launchURL } from '../utils/helpers';
+import { launchURL } from '../utils/launch';
 import { FilteredHtml } from './filteredHtml';
 
-jest.mock('../utils/helpers', () => ({
-  ...jest.requireActual('../utils/helpers'),
+jest.mock('../utils/launch', () => ({
+  ...jest.requireActual('../utils/launch'),
   launchURL: jest.fn(async () => true),
 }));
 

@@ -2,7 +2,7 @@ import { Suspense, useMemo } from 'react';
 import { ActivityIndicator, useWindowDimensions } from 'react-native';
 
 import { theme } from '../config/theme';
-import { launchURL } from '../utils/helpers';
+import { launchURL } from '../utils/launch';
 import { filterHtmlText } from './htmlFilter';
 import { HtmlRenderer } from './htmlRendererLoader';
 

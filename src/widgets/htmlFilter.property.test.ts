@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { JsonMap } from '../utils/json';
-import { purgeAndroidWordsOnIOS } from '../utils/helpers';
+import { purgeAndroidWordsOnIOS } from '../utils/htmlText';
 import { damagedText, oddText, propertyRuns, sampleText } from '../utils/testing/outsideInput';
 import { filterHtmlText } from './htmlFilter';
 

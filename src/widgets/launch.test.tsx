@@ -10,8 +10,8 @@ import { launchProviderScaffoldOrBrowser } from './provider';
 
 jest.mock('./dialogs', () => ({ ...jest.requireActual('./dialogs'), showSnackBar: jest.fn() }));
 const mockLaunchURL = jest.fn<Promise<boolean>, [string, unknown?]>();
-jest.mock('../utils/helpers', () => ({
-  ...jest.requireActual('../utils/helpers'),
+jest.mock('../utils/launch', () => ({
+  ...jest.requireActual('../utils/launch'),
   launchURL: (url: string, options?: unknown) => mockLaunchURL(url, options),
 }));
 

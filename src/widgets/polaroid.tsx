@@ -1,7 +1,7 @@
 import { AppImage } from './appImage';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { randomizer } from '../utils/helpers';
+import { randomizer } from '../utils/random';
 import { textStyle } from './partStyles';
 
 /** The tilt of a photo card in radians, for a draw `r` in [0, 1). */

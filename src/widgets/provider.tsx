@@ -10,7 +10,7 @@ import {
 import { providerPage } from '../providers/pages';
 import type { DrawerItem } from '../providers/providers';
 import type { ProviderItem } from '../providers/providerItem';
-import { launchURL } from '../utils/helpers';
+import { launchURL } from '../utils/launch';
 import { showSnackBar } from './dialogs';
 import { BasicPage, launchPage } from './page';
 

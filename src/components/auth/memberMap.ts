@@ -1,5 +1,4 @@
-import { intify } from '../../utils/helpers';
-import { isMap } from '../../utils/json';
+import { intify, isMap } from '../../utils/json';
 
 /** The member map's keys, in the order its map form writes them. */
 export const MEMBER_KEYS = [

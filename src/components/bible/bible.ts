@@ -1,9 +1,9 @@
 import { config } from '../../config/config';
 import { describeError } from '../../utils/errors';
-import { makeUri } from '../../utils/helpers';
 import { isMap, textOrEmpty, type JsonMap } from '../../utils/json';
 import { redactUrl } from '../../utils/redact';
 import { systemTimers, withTimeout, type Timers } from '../../utils/timers';
+import { makeUri } from '../../utils/urls';
 import { cache as globalCache, type CacheManager } from '../cache/fileCache';
 
 /** A Bible request gives up after this long: a service that never answers ends in a message. */

@@ -6,7 +6,7 @@ import { files as platformFiles } from '../../platform/files';
 import { http as platformHttp } from '../../platform/http';
 import { platformInfo as platformPlatform } from '../../platform/platformInfo';
 import type { Clock, FileSystem, HttpClient, PlatformInfo } from '../../platform/types';
-import { purgeAndroidWordsOnIOS } from '../../utils/helpers';
+import { purgeAndroidWordsOnIOS } from '../../utils/htmlText';
 import { describeError } from '../../utils/errors';
 import { redactUrl } from '../../utils/redact';
 

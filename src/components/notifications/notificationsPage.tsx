@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { niceDate, niceDateTime, niceTime } from '../../utils/helpers';
+import { niceDate, niceDateTime, niceTime } from '../../utils/dates';
 import { AppImage } from '../../widgets/appImage';
 import { useNotifier, useStreamListeners } from '../../widgets/hooks';
 import { loadable } from '../../widgets/loadable';

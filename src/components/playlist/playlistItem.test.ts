@@ -1,4 +1,4 @@
-import { niceDuration } from '../../utils/helpers';
+import { niceDuration } from '../../utils/dates';
 import {
   MAX_MEDIA_MS,
   PlaylistEntryError,

@@ -1,9 +1,9 @@
 import { files as platformFiles } from '../../platform/files';
 import { platformInfo as globalPlatform } from '../../platform/platformInfo';
 import type { FileSystem, PlatformInfo } from '../../platform/types';
-import { niceDuration } from '../../utils/helpers';
 import { playlist as globalPlaylist, type Playlist } from './playlist';
 import { PlaylistItemDownloadState, type PlaylistItem } from './playlistItem';
+import { niceDuration } from '../../utils/dates';
 import { describeError } from '../../utils/errors';
 
 /** The colours of an entry row: the current entry stands out from the others. */

@@ -1,5 +1,5 @@
 import { config } from '../../config/config';
-import { niceDuration } from '../../utils/helpers';
+import { niceDuration } from '../../utils/dates';
 import { ChangeNotifier } from '../../utils/streams';
 import { playlist as globalPlaylist, type Playlist } from './playlist';
 import {

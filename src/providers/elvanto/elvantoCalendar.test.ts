@@ -1,7 +1,7 @@
 import { DIRECT_KEY, elvantoService } from '../../../devsite/elvanto';
 import type { Handler } from '../../../devsite/handler';
 import { http } from '../../platform/http.node';
-import { niceDateYYYYMMDD } from '../../utils/helpers';
+import { niceDateYYYYMMDD } from '../../utils/dates';
 import type { JsonMap } from '../../utils/json';
 import { eventDateLine } from '../calendar/calendar';
 import { setUpSiteTestbed } from '../testing/siteTestbed';

@@ -15,12 +15,13 @@ import { systemClock } from '../../platform/clock';
 import { http as platformHttp } from '../../platform/http';
 import type { Clock, HttpClient } from '../../platform/types';
 import { base64OfUtf8 } from '../../utils/base64';
+import { niceDate, niceDateYYYYMMDD, niceTime } from '../../utils/dates';
 import { describeError } from '../../utils/errors';
-import { makeUri, niceDate, niceDateYYYYMMDD, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
 import { requestAddressForLog } from '../../utils/redact';
 import type { TimeLimit } from '../../utils/timedRequest';
 import type { Timers } from '../../utils/timers';
+import { makeUri } from '../../utils/urls';
 import {
   CALENDAR_TIMEOUT_MS,
   CalendarAnswerError,

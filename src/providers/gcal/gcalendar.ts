@@ -8,12 +8,13 @@ import { config } from '../../config/config';
 import { systemClock } from '../../platform/clock';
 import { http as platformHttp } from '../../platform/http';
 import type { Clock, HttpClient } from '../../platform/types';
+import { niceDate, niceTime } from '../../utils/dates';
 import { describeError } from '../../utils/errors';
-import { makeUri, niceDate, niceTime } from '../../utils/helpers';
 import { isMap, type JsonMap } from '../../utils/json';
 import { requestAddressForLog } from '../../utils/redact';
 import type { TimeLimit } from '../../utils/timedRequest';
 import type { Timers } from '../../utils/timers';
+import { makeUri } from '../../utils/urls';
 import {
   CALENDAR_TIMEOUT_MS,
   CalendarAnswerError,

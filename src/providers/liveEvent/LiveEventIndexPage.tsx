@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { niceDate } from '../../utils/dates';
 import { textOrEmpty } from '../../utils/json';
-import { niceDate } from '../../utils/helpers';
 import { useNotifier } from '../../widgets/hooks';
 import { ListCompactHeader } from '../../widgets/listHeader';
 import { ListItem } from '../../widgets/listItem';

@@ -4,10 +4,10 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 
 import { withAlpha } from '../../config/appConfig';
 import { config } from '../../config/config';
-import { argbToColor } from '../../utils/colors';
+import { argbToColor, makeColorFromString } from '../../utils/colors';
 import { withoutActiveContent } from '../../components/bible/bible';
+import { niceDate } from '../../utils/dates';
 import { describeError } from '../../utils/errors';
-import { makeColorFromString, niceDate } from '../../utils/helpers';
 import { confirmDialog } from '../../widgets/dialogs';
 import { FilteredHtml } from '../../widgets/filteredHtml';
 import { ImageHero } from '../../widgets/imageHero';

@@ -3,10 +3,11 @@ import { createLiveSocket } from '../../platform/liveSocket';
 import { platformInfo } from '../../platform/platformInfo';
 import type { HttpClient, LiveSocket, LiveSocketFactory } from '../../platform/types';
 import { describeError } from '../../utils/errors';
-import { makeUri, purgeAndroidWordsOnIOS } from '../../utils/helpers';
+import { purgeAndroidWordsOnIOS } from '../../utils/htmlText';
 import { isMap } from '../../utils/json';
 import { MyChangeNotifier } from '../../utils/streams';
 import { systemTimers, type Timers } from '../../utils/timers';
+import { makeUri } from '../../utils/urls';
 import { LiveEventQuestion, NO_BLOCK, decodeEvent, type LiveEvent } from './liveEvent';
 import { LIVE_EVENT_TIMEOUT_MS, getText, joinPath } from './request';
 

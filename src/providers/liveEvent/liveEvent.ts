@@ -4,8 +4,8 @@
  */
 import { bible as globalBible, type Bible, type BiblePassage } from '../../components/bible/bible';
 import { platformInfo } from '../../platform/platformInfo';
-import { intify, purgeAndroidWordsOnIOS } from '../../utils/helpers';
-import { isMap, textOrEmpty, type JsonMap } from '../../utils/json';
+import { purgeAndroidWordsOnIOS } from '../../utils/htmlText';
+import { intify, isMap, textOrEmpty, type JsonMap } from '../../utils/json';
 
 /** A document of the live-event service that cannot be read as what it should be. */
 export class LiveEventParseError extends Error {

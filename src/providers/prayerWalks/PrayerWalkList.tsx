@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { user } from '../../components/auth/appUser';
 import { LogInFirst } from '../../components/auth/openUserPage';
 import { theme } from '../../config/theme';
-import { niceDate, niceTime } from '../../utils/helpers';
+import { niceDate, niceTime } from '../../utils/dates';
 import { AppImage } from '../../widgets/appImage';
 import { MyButton } from '../../widgets/buttons';
 import { useNotifier } from '../../widgets/hooks';

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../config/config';
 import { localSettings } from '../../config/settings';
 import { systemClock } from '../../platform/clock';
-import { niceDate, niceTime } from '../../utils/helpers';
+import { niceDate, niceTime } from '../../utils/dates';
 import { AppImage } from '../../widgets/appImage';
 import { MyButton } from '../../widgets/buttons';
 import { askQuestion } from '../../widgets/dialogs';

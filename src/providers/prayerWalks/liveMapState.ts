@@ -1,11 +1,11 @@
 import { config } from '../../config/config';
-import { makeUri } from '../../utils/helpers';
 import {
   ChangeNotifier,
   MyChangeNotifier,
   type Subscribable,
   type Unsubscribe,
 } from '../../utils/streams';
+import { makeUri } from '../../utils/urls';
 import type { PrayerWalk } from './prayerWalk';
 import { PrayerWalkLocation, type ImagePoint } from './walkLocation';
 

@@ -1,5 +1,5 @@
 /** The prayer-walk figures of the statistics route: the whole site's, the member's and one walk's. */
-import { niceDateTime, niceDuration } from '../../utils/helpers';
+import { niceDateTime, niceDuration } from '../../utils/dates';
 import { isMap } from '../../utils/json';
 import {
   PrayerWalkFormatError,

@@ -1,11 +1,11 @@
 import { http as platformHttp } from '../../platform/http';
 import type { HttpClient } from '../../platform/types';
-import { makeUri } from '../../utils/helpers';
 import { decodeJson, isMap, jsonText, setOwn, type JsonMap } from '../../utils/json';
 import { redactMap } from '../../utils/redact';
 import { cutText } from '../../utils/text';
 import { requestWithin } from '../../utils/timedRequest';
 import { systemTimers, type Timers } from '../../utils/timers';
+import { makeUri } from '../../utils/urls';
 
 /** A check-in call that has had no whole answer in this time has failed. */
 export const CHECK_IN_TIMEOUT_MS = 30_000;

@@ -4,8 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import { useApp } from '../../app/frame';
 import { theme } from '../../config/theme';
-import { argbToColor } from '../../utils/colors';
-import { makeColorFromString } from '../../utils/helpers';
+import { argbToColor, makeColorFromString } from '../../utils/colors';
 import { useNotifier } from '../../widgets/hooks';
 import { MyInputField, TextEditingController } from '../../widgets/input';
 import { ListCompactHeader } from '../../widgets/listHeader';

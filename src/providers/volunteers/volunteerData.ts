@@ -1,11 +1,11 @@
 import { http as platformHttp } from '../../platform/http';
 import type { HttpClient, HttpResponse } from '../../platform/types';
 import { describeError } from '../../utils/errors';
-import { makeUri } from '../../utils/helpers';
 import { decodeJson, isMap, type JsonMap } from '../../utils/json';
 import { redactUrl } from '../../utils/redact';
 import { requestWithin } from '../../utils/timedRequest';
 import { systemTimers, type Timers } from '../../utils/timers';
+import { makeUri } from '../../utils/urls';
 import {
   compareCodeUnits,
   RosterFormatError,

@@ -14,7 +14,7 @@ import {
 import { config } from '../../config/config';
 import { theme } from '../../config/theme';
 import { argbToColor } from '../../utils/colors';
-import { niceDate, niceDateTime } from '../../utils/helpers';
+import { niceDate, niceDateTime } from '../../utils/dates';
 import { showSnackBar } from '../../widgets/dialogs';
 import { useNotifier } from '../../widgets/hooks';
 import { ListCompactHeader } from '../../widgets/listHeader';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { config } from '../../config/config';
-import { launchURL } from '../../utils/helpers';
+import { launchURL } from '../../utils/launch';
 import type { PlatformPlayerProps } from './platformPlayer';
 import { parsePlayerMessage, playerPageHtml, playerScriptAddress } from './player';
 

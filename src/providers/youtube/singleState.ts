@@ -1,8 +1,10 @@
 import { config } from '../../config/config';
 import type { UrlOpener } from '../../platform/types';
+import { niceDate, niceTime } from '../../utils/dates';
 import { describeError } from '../../utils/errors';
-import { launchURL, makeUri, niceDate, niceTime } from '../../utils/helpers';
+import { launchURL } from '../../utils/launch';
 import { ChangeNotifier } from '../../utils/streams';
+import { makeUri } from '../../utils/urls';
 import { YouTubeApi, type YouTubeItem } from './youtubeApi';
 
 export const VIDEO_FAILED_TEXT = 'This video could not be loaded.';

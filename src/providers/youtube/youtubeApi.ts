@@ -7,11 +7,11 @@ import { config } from '../../config/config';
 import { http as platformHttp } from '../../platform/http';
 import type { HttpClient } from '../../platform/types';
 import { describeError } from '../../utils/errors';
-import { makeUri } from '../../utils/helpers';
 import { decodeJson, isMap, type JsonMap } from '../../utils/json';
 import { requestAddressForLog } from '../../utils/redact';
 import { requestWithin } from '../../utils/timedRequest';
 import type { Timers } from '../../utils/timers';
+import { makeUri } from '../../utils/urls';
 
 /** A request gives up after this long: a service that never answers ends like one that failed. */
 export const YOUTUBE_TIMEOUT_MS = 30_000;

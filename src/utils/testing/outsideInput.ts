@@ -181,3 +181,7 @@ export function damagedText(text: string): fc.Arbitrary<string> {
       .map(([at, odd]) => text.slice(0, at) + odd + text.slice(at)),
   );
 }
+
+/** Whether a text holds a lone surrogate, or U+FFFD, which a lone surrogate becomes when encoded. */
+export const hasUnencodable = (text: string) =>
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\uFFFD/.test(text);

@@ -4,9 +4,10 @@ import { http as platformHttp } from '../../../platform/http';
 import { platformInfo } from '../../../platform/platformInfo';
 import type { Clock, HttpClient, HttpResponse } from '../../../platform/types';
 import { describeError } from '../../../utils/errors';
-import { makeUri, purgeAndroidWordsOnIOS } from '../../../utils/helpers';
+import { purgeAndroidWordsOnIOS } from '../../../utils/htmlText';
 import { decodeJson, isMap, textOrEmpty, type JsonMap } from '../../../utils/json';
 import { redactUrl } from '../../../utils/redact';
+import { makeUri } from '../../../utils/urls';
 import { ApiResult } from './apiResult';
 
 export { ApiResult } from './apiResult';

@@ -5,11 +5,20 @@ import {
 } from '../../../components/cache/fileCache';
 import { platformInfo } from '../../../platform/platformInfo';
 import type { PlatformInfo } from '../../../platform/types';
-import { cleanHTMLEntities, getIf, intify, makeUri } from '../../../utils/helpers';
+import { cleanHTMLEntities } from '../../../utils/htmlText';
 import { redactUrl } from '../../../utils/redact';
 import { Emitter, type Subscribable } from '../../../utils/streams';
 import { describeError } from '../../../utils/errors';
-import { decodeJson, isMap, isTrue, textOrEmpty as text, type JsonMap } from '../../../utils/json';
+import {
+  decodeJson,
+  getIf,
+  intify,
+  isMap,
+  isTrue,
+  textOrEmpty as text,
+  type JsonMap,
+} from '../../../utils/json';
+import { makeUri } from '../../../utils/urls';
 import { WPPost } from './wpPost';
 
 export const PAGE_SIZE = 15;

@@ -1,6 +1,6 @@
 import { platformInfo } from '../../../platform/platformInfo';
 import type { PlatformInfo } from '../../../platform/types';
-import { cleanHTMLEntities, cleanHTMLTags, purgeAndroidWordsOnIOS } from '../../../utils/helpers';
+import { cleanHTMLEntities, cleanHTMLTags, purgeAndroidWordsOnIOS } from '../../../utils/htmlText';
 import { isMap, jsonText, type JsonMap } from '../../../utils/json';
 import { cutUnits } from '../../../utils/text';
 
