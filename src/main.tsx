@@ -1,10 +1,11 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { assembleApp } from './app/assemble';
 import { AppProvider, useApp, type App } from './app/frame';
+import { markStartup } from './app/startupMarks';
 import { config } from './config/config';
 import { providersConfiguration } from './providers/providers';
 import { theme } from './config/theme';
@@ -52,6 +53,7 @@ export function MainApp({ app }: { app: App }) {
   console.log('Building MainApp');
   const title = config.appName;
   useAppFonts();
+  useLayoutEffect(() => markStartup('firstCommit'), []);
   return (
     <AppProvider value={app}>
       <RootView>
@@ -87,6 +89,7 @@ function AppRoot() {
 
 /** The program entry: the toolkit first, then the settings, then the app. */
 export function main(): void {
+  markStartup('codeEvaluated');
   registerRootComponent(AppRoot);
   assembled ??= assembleApp();
   // The settings are asked for first: the app waits for them. Neither the menu nor the

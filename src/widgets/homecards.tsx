@@ -1,6 +1,7 @@
-import type { ReactElement } from 'react';
+import { useLayoutEffect, type ReactElement } from 'react';
 import { FlatList, RefreshControl, View, type RefreshControlProps } from 'react-native';
 
+import { markStartup } from '../app/startupMarks';
 import { theme } from '../config/theme';
 import type { HomeItem } from '../providers/providers';
 import { ImageCard } from './imageCard';
@@ -15,6 +16,12 @@ export function HomeCards({
   onTap: (item: HomeItem) => void;
   refreshControl?: ReactElement<RefreshControlProps>;
 }) {
+  const drawn = items.length > 0;
+  useLayoutEffect(() => {
+    if (!drawn) return;
+    markStartup('cardsCommitted');
+    requestAnimationFrame(() => markStartup('cardFrame'));
+  }, [drawn]);
   return (
     <FlatList
       testID="home-cards"
