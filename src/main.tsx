@@ -7,7 +7,6 @@ import { assembleApp } from './app/assemble';
 import { AppProvider, useApp, type App } from './app/frame';
 import { markStartup } from './app/startupMarks';
 import { config } from './config/config';
-import { providersConfiguration } from './providers/providers';
 import { theme } from './config/theme';
 import { ConfiguredAppState, defaultConfiguredAppServices, prepareMain } from './startup';
 import { DialogHost, SnackBarHost } from './widgets/dialogs';
@@ -92,11 +91,8 @@ export function main(): void {
   markStartup('codeEvaluated');
   registerRootComponent(AppRoot);
   assembled ??= assembleApp();
-  // The settings are asked for first: the app waits for them. Neither the menu nor the
-  // playlist reads them, so both are read while they are.
+  // Nothing else starts before the settings are in memory.
   mainPrepared ??= prepareMain(assembled.services);
-  providersConfiguration();
-  assembled.services.playlist?.();
 }
 
 const styles = StyleSheet.create({
