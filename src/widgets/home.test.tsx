@@ -61,6 +61,24 @@ describe('HomePage', () => {
     await waitFor(() => expect(launched).toEqual(['Sermons']));
   });
 
+  it('leaves the cards as they were when a redraw changes nothing, and draws a new menu', async () => {
+    const { state, providers } = setUp([]);
+    const images = fakeImageCache();
+    render(withImageCache(images, <HomePage state={state} />));
+    await waitFor(() => expect(screen.getByText('SERMONS')).toBeTruthy());
+    await waitFor(() =>
+      expect(images.calls).toEqual([
+        'evict https://church.example/a.jpg',
+        'resolve https://church.example/a.jpg',
+      ]),
+    );
+    // The playlist's changes and the should-open entry redraw the page.
+    await act(async () => state.rebuild());
+    expect(images.calls).toHaveLength(2);
+    await act(async () => providers.loadMenuData({ forceUpdate: true }));
+    await waitFor(() => expect(images.calls).toHaveLength(4));
+  });
+
   it('shows the reload message after a failed load, and RELOAD brings the cards', async () => {
     const { state, get } = setUp([async () => '']);
     render(<HomePage state={state} />);
