@@ -133,7 +133,8 @@ export class Task {
         return;
       }
       this.onProgress?.(new TaskProgress(transferred, size));
-      await dumper.writeState(state);
+      // The state is written beside the next block's data, which need not wait for it.
+      await dumper.queueState(state);
     }
 
     await this._worker.transferCompleted();
