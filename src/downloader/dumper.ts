@@ -163,8 +163,8 @@ export class Dumper {
     return this.dataHandle;
   }
 
-  /** Writes at the data file's current position, which moves on past the bytes. */
-  async writeData(bytes: Uint8Array): Promise<void> {
+  /** Writes at the data file's current position (the pieces one after another), which moves on past them. */
+  async writeData(bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
     await this.handle().write(bytes);
   }
 

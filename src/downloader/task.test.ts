@@ -97,7 +97,7 @@ describe('whole downloads', () => {
       const handle = await files.open(file);
       const write = handle.write.bind(handle);
       handle.write = (bytes) => {
-        if (file === getStateFile(dest)) writes.push(Buffer.from(bytes).toString());
+        if (file === getStateFile(dest)) writes.push(joined(bytes).toString());
         return write(bytes);
       };
       return handle;
@@ -182,6 +182,11 @@ describe('whole downloads', () => {
   });
 });
 
+/** What one write of a file took: the bytes, or the pieces one after another. */
+function joined(bytes: Uint8Array | readonly Uint8Array[]): Buffer {
+  return Buffer.concat(bytes instanceof Uint8Array ? [bytes] : [...bytes]);
+}
+
 /** A body slow enough to come in blocks of about 200000 bytes. */
 const TRICKLE = { bytes: 8192, intervalMs: 2 };
 
@@ -190,8 +195,8 @@ const TRICKLE = { bytes: 8192, intervalMs: 2 };
  * runs (and may hold the write) before it, `after` once it is done.
  */
 function watched(hooks: {
-  before?: (file: 'data' | 'state', bytes: Uint8Array) => Promise<void> | void;
-  after?: (file: 'data' | 'state', bytes: Uint8Array) => void;
+  before?: (file: 'data' | 'state', bytes: Buffer) => Promise<void> | void;
+  after?: (file: 'data' | 'state', bytes: Buffer) => void;
 }): FileSystem {
   const fileSystem: FileSystem = Object.create(files);
   fileSystem.open = async (path) => {
@@ -201,17 +206,17 @@ function watched(hooks: {
     if (which === null) return handle;
     const write = handle.write.bind(handle);
     handle.write = async (bytes) => {
-      await hooks.before?.(which, bytes);
+      await hooks.before?.(which, joined(bytes));
       await write(bytes);
-      hooks.after?.(which, bytes);
+      hooks.after?.(which, joined(bytes));
     };
     return handle;
   };
   return fileSystem;
 }
 
-const countOf = (bytes: Uint8Array) =>
-  (JSON.parse(Buffer.from(bytes).toString()) as { transferred: number }).transferred;
+const countOf = (bytes: Buffer) =>
+  (JSON.parse(bytes.toString()) as { transferred: number }).transferred;
 
 describe('the state beside the data', () => {
   it('is written while the next blocks go on, and only the newest state queued behind a slow write is written', async () => {

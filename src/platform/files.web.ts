@@ -108,14 +108,15 @@ class WebRandomAccessFile implements RandomAccessFile {
     this.pos = position;
   }
 
-  async write(bytes: Uint8Array): Promise<void> {
+  async write(bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
     const stream = await this.stream();
-    await stream.write({
-      type: 'write',
-      position: this.pos,
-      data: bytes as Uint8Array<ArrayBuffer>,
-    });
-    this.pos += bytes.length;
+    // The pieces go as one Blob: one write, without joining them here first.
+    const data =
+      bytes instanceof Uint8Array
+        ? (bytes as Uint8Array<ArrayBuffer>)
+        : new Blob([...bytes] as Uint8Array<ArrayBuffer>[]);
+    await stream.write({ type: 'write', position: this.pos, data });
+    this.pos += data instanceof Blob ? data.size : data.length;
     this.size = Math.max(this.size, this.pos);
   }
 
