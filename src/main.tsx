@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -73,7 +73,9 @@ let assembled: App | null = null;
 /** Draws nothing until the settings are in memory, then the application frame. */
 function AppRoot() {
   const [started, setStarted] = useState(false);
-  useEffect(() => {
+  // Listening from the commit itself: an effect would wait for the empty root to be painted
+  // first, and the frame with it.
+  useLayoutEffect(() => {
     let live = true;
     mainPrepared?.then(
       () => live && setStarted(true),
