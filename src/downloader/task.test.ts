@@ -222,34 +222,52 @@ describe('the state beside the data', () => {
   it('is written while the next blocks go on, and only the newest state queued behind a slow write is written', async () => {
     const { url, content } = serve(1_234_567, { trickle: TRICKLE });
     const events: string[] = [];
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let holding = false;
+    const gate = () => {
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { open, opened };
+    };
+    // The state of block 1 is held until block 4's data is about to be written; block 4's
+    // data waits in turn until the next state write has begun, so which state that is does
+    // not hang on timing.
+    const stateHeld = gate();
+    const nextState = gate();
+    let heldCount: number | null = null;
     let dataWhileHeld = 0;
     const fileSystem = watched({
       before: async (file, bytes) => {
-        if (file === 'data' && holding && ++dataWhileHeld === 3) release();
-        if (file === 'state' && countOf(bytes) > 0 && !holding) {
-          holding = true;
-          events.push(`state ${countOf(bytes)} held`);
-          await held;
+        if (file === 'data' && heldCount !== null && ++dataWhileHeld === 3) {
+          stateHeld.open();
+          await nextState.opened;
+        }
+        if (file !== 'state' || countOf(bytes) === 0) return;
+        if (heldCount === null) {
+          heldCount = countOf(bytes);
+          events.push(`state ${heldCount} held`);
+          await stateHeld.opened;
+        } else {
+          nextState.open();
         }
       },
       after: (file, bytes) => events.push(file === 'data' ? 'data' : `state ${countOf(bytes)}`),
     });
     const { task: t, progress } = task(url, fileSystem);
-    await t.start();
+    // Should the body come in fewer blocks than that, the gates open and the test fails.
+    const lastResort = setTimeout(() => {
+      stateHeld.open();
+      nextState.open();
+    }, 10_000);
+    await t.start().finally(() => clearTimeout(lastResort));
     expect(fs.readFileSync(dest).equals(content)).toBe(true);
     const counts = progress.map((p) => p.transferred);
-    // Blocks 2 and 3 were written while the state of block 1 was; the third data write
-    // (block 4) let it go, with the state of block 3 queued behind it, that of block 2 dropped.
+    expect(counts.length).toBeGreaterThanOrEqual(5);
+    // Blocks 2 and 3 were written while the state of block 1 was; of the states queued
+    // behind it, that of block 2 was dropped and that of block 3 written next.
     const heldAt = events.indexOf(`state ${counts[0]} held`);
     const endedAt = events.indexOf(`state ${counts[0]}`);
     expect(events.slice(heldAt, endedAt).filter((e) => e === 'data')).toHaveLength(2);
     expect(events).not.toContain(`state ${counts[1]}`);
-    expect(
-      events[endedAt + 1 + events.slice(endedAt + 1).findIndex((e) => e.startsWith('state'))],
-    ).toBe(`state ${counts[2]}`);
+    expect(events.slice(endedAt + 1).find((e) => e.startsWith('state'))).toBe(`state ${counts[2]}`);
   });
 
   it.each([
