@@ -50,13 +50,16 @@ const STEPS: [Step, string][] = [
 /**
  * Runs in the page from its start: notes when the card is first laid out with a size,
  * takes the next animation frame as the moment it is on screen, and calls out once that
- * frame and the one the page's last mark waits for have begun. Plain JavaScript: the page
- * runs it as it stands.
+ * frame and the one the page's last mark waits for have begun (or, for a page that sets no
+ * marks, half a second after). Plain JavaScript: the page runs it as it stands.
  */
 const cardWatcher = `({ wanted, lastMark }) => {
   let marked = false;
+  let told = false;
   const tell = () => {
-    if (window.__cardShown !== undefined && marked) window.__benchCardShown();
+    if (told || window.__cardShown === undefined || !marked) return;
+    told = true;
+    window.__benchCardShown();
   };
   new PerformanceObserver((list) => {
     if (list.getEntries().some((entry) => entry.name === lastMark)) {
@@ -71,6 +74,11 @@ const cardWatcher = `({ wanted, lastMark }) => {
     requestAnimationFrame(() => {
       window.__cardShown = performance.now();
       tell();
+      // A build that sets no marks (an older one, measured beside) is told about anyway.
+      setTimeout(() => {
+        marked = true;
+        tell();
+      }, 500);
     });
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
