@@ -89,7 +89,7 @@ async function folder(): Promise<string[]> {
 }
 
 describe('whole downloads', () => {
-  it('downloads a file in blocks, one progress report and state write per block', async () => {
+  it('downloads a file in blocks, one progress report and at most one state write per block', async () => {
     const { url, pathname, content } = serve(450000);
     const writes: string[] = [];
     const counting: FileSystem = Object.create(files);
