@@ -30,7 +30,9 @@ describe('start-up', () => {
     });
     await page.goto(SITE);
     await page.getByTestId('home-cards').waitFor();
-    const seen = await page.evaluate(() => (window as unknown as { __seenTestIds: string[] }).__seenTestIds);
+    const seen = await page.evaluate(
+      () => (window as unknown as { __seenTestIds: string[] }).__seenTestIds,
+    );
     expect(seen.indexOf('startup-spinner')).toBeGreaterThanOrEqual(0);
     expect(seen.indexOf('startup-spinner')).toBeLessThan(seen.indexOf('home-cards'));
 
@@ -44,6 +46,14 @@ describe('start-up', () => {
     const positions = order.map((line) => consoleLines.indexOf(line));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    // Nothing else starts before the settings are in memory: the home page, shown after
+    // stage 1, is what asks for the playlist and the menu.
+    for (const line of [
+      'Creating the playlist object...',
+      'ATTEMPTING TO LOAD CONFIGURATION DATA',
+    ]) {
+      expect(consoleLines.indexOf(line)).toBeGreaterThan(positions[3]);
+    }
     expect(consoleLines.join('\n')).not.toContain('KID-TOKEN-SECRET-123');
     await screenshot(page, 'startup');
     await close();

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 
+import { startupFiles } from '../src/app/startupFiles';
 import { parseDeployment } from '../src/config/deployment';
 import { readDeploymentFile } from './deploymentFile';
 import { addEarlyStorage } from './earlyStorage';
@@ -41,7 +42,7 @@ export function buildWeb({
     const output = quiet ? '\n' + String(result.stdout) + String(result.stderr) : '';
     throw new Error(`The browser build failed (exit ${result.status})${output}`);
   }
-  addEarlyStorage(path.resolve(root, outputDir));
+  addEarlyStorage(path.resolve(root, outputDir), startupFiles(deployment.menuUrl));
   const folded = foldCommonChunk(path.resolve(root, outputDir));
   if (!quiet && folded.common) {
     console.log(

@@ -2,7 +2,17 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { EARLY_STORAGE_SCRIPT, addEarlyStorage } from './earlyStorage';
+import { addEarlyStorage, earlyStorageScript } from './earlyStorage';
+
+const EARLY_STORAGE_SCRIPT = earlyStorageScript();
+
+/** Runs the head's script against a storage, as the page does. */
+function runHead(script: string, window: Record<string, unknown>, navigator: unknown): void {
+  new Function('window', 'navigator', script.replace(/^<script>|<\/script>$/g, ''))(
+    window,
+    navigator,
+  );
+}
 
 describe("opening the documents folder from the page's head", () => {
   let dist: string;
@@ -37,12 +47,41 @@ describe("opening the documents folder from the page's head", () => {
         }),
       },
     };
-    const body = EARLY_STORAGE_SCRIPT.replace(/^<script>|<\/script>$/g, '');
-    new Function('window', 'navigator', body)(window, navigator);
+    runHead(EARLY_STORAGE_SCRIPT, window, navigator);
     await expect(window['__documentsFolder']).resolves.toBe(folder);
     expect(opened).toEqual(['documents true']);
     const bare: Record<string, unknown> = {};
-    expect(() => new Function('window', 'navigator', body)(bare, {})).not.toThrow();
+    expect(() => runHead(EARLY_STORAGE_SCRIPT, bare, {})).not.toThrow();
     expect(bare['__documentsFolder']).toBeUndefined();
+  });
+
+  it('looks up the files it is given: the file, null when there is none, else the failure', async () => {
+    const found = { name: 'found' };
+    const folder = {
+      getFileHandle: async (name: string) => {
+        if (name === 'there') return { getFile: async () => found };
+        throw Object.assign(new Error(name), {
+          name: name === 'gone' ? 'NotFoundError' : 'SecurityError',
+        });
+      },
+    };
+    const window: Record<string, unknown> = {};
+    const navigator = {
+      storage: { getDirectory: async () => ({ getDirectoryHandle: async () => folder }) },
+    };
+    runHead(earlyStorageScript(['there', 'gone', 'locked']), window, navigator);
+    const files = window['__earlyFiles'] as Record<string, Promise<unknown>>;
+    await expect(files['there']).resolves.toBe(found);
+    await expect(files['gone']).resolves.toBeNull();
+    await expect(files['locked']).rejects.toThrow('locked');
+  });
+
+  it('fails the look-ups when the folder cannot be opened, for the app to ask again', async () => {
+    const window: Record<string, unknown> = {};
+    const navigator = { storage: { getDirectory: () => Promise.reject(new Error('no storage')) } };
+    runHead(earlyStorageScript(['a']), window, navigator);
+    await expect((window['__earlyFiles'] as Record<string, Promise<unknown>>)['a']).rejects.toThrow(
+      'no storage',
+    );
   });
 });

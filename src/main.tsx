@@ -1,12 +1,12 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { assembleApp } from './app/assemble';
 import { AppProvider, useApp, type App } from './app/frame';
+import { markStartup } from './app/startupMarks';
 import { config } from './config/config';
-import { providersConfiguration } from './providers/providers';
 import { theme } from './config/theme';
 import { ConfiguredAppState, defaultConfiguredAppServices, prepareMain } from './startup';
 import { DialogHost, SnackBarHost } from './widgets/dialogs';
@@ -52,6 +52,7 @@ export function MainApp({ app }: { app: App }) {
   console.log('Building MainApp');
   const title = config.appName;
   useAppFonts();
+  useLayoutEffect(() => markStartup('firstCommit'), []);
   return (
     <AppProvider value={app}>
       <RootView>
@@ -72,7 +73,9 @@ let assembled: App | null = null;
 /** Draws nothing until the settings are in memory, then the application frame. */
 function AppRoot() {
   const [started, setStarted] = useState(false);
-  useEffect(() => {
+  // Listening from the commit itself: an effect would wait for the empty root to be painted
+  // first, and the frame with it.
+  useLayoutEffect(() => {
     let live = true;
     mainPrepared?.then(
       () => live && setStarted(true),
@@ -87,13 +90,11 @@ function AppRoot() {
 
 /** The program entry: the toolkit first, then the settings, then the app. */
 export function main(): void {
+  markStartup('codeEvaluated');
   registerRootComponent(AppRoot);
   assembled ??= assembleApp();
-  // The settings are asked for first: the app waits for them. Neither the menu nor the
-  // playlist reads them, so both are read while they are.
+  // Nothing else starts before the settings are in memory.
   mainPrepared ??= prepareMain(assembled.services);
-  providersConfiguration();
-  assembled.services.playlist?.();
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import { localSettings } from './config/settings';
 import { push as platformPush } from './platform/push';
 import type { PushService } from './platform/types';
 import type { AppServices, NotificationService } from './app/services';
+import { markStartup } from './app/startupMarks';
 import { jsonText } from './utils/json';
 import { redactMap } from './utils/redact';
 import { ChangeNotifier } from './utils/streams';
@@ -48,6 +49,7 @@ export class ConfiguredAppState extends ChangeNotifier {
       console.log('Start-up stopped: ' + String(error));
       return;
     }
+    markStartup('stage1Done');
     this.ready = true;
     this.rebuild();
 
@@ -85,6 +87,7 @@ export class ConfiguredAppState extends ChangeNotifier {
 /** The entry point's work before the app is drawn: the settings, then the member record. */
 export async function prepareMain(app: AppServices): Promise<void> {
   await localSettings.init();
+  markStartup('settingsInMemory');
   app.followCheckInPushToken?.();
   const readUser = app.user;
   if (readUser) {

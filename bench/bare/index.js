@@ -1,9 +1,18 @@
 // The reference for the start-up benchmark: React Native for Web drawing one card,
-// built by the same exporter as the app, with nothing else.
+// built by the same exporter as the app, with nothing else. It sets the app's start-up
+// marks that apply to it, so that the two can be set side by side step by step.
 import { registerRootComponent } from 'expo';
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+const mark = (step) => performance.mark('startup: ' + step);
+
 function BareCard() {
+  useLayoutEffect(() => {
+    mark('first commit');
+    mark('cards committed');
+    requestAnimationFrame(() => mark('card frame'));
+  }, []);
   return (
     <View style={styles.page}>
       <View style={styles.card} testID="bare-card">
@@ -21,4 +30,5 @@ const styles = StyleSheet.create({
   caption: { padding: 6, fontWeight: '800', color: '#007300' },
 });
 
+mark('code evaluated');
 registerRootComponent(BareCard);

@@ -12,10 +12,9 @@ import {
   type JsonMap,
 } from '../utils/json';
 import { Emitter, SingleStream } from '../utils/streams';
+import { DAMAGED_SETTINGS_FILE, SETTINGS_FILE } from './settingsFile';
 
-export const SETTINGS_FILE = 'app_settings.json';
-/** Where a settings file that would not decode is set aside, so nothing of it is lost. */
-export const DAMAGED_SETTINGS_FILE = 'app_settings.damaged.json';
+export { DAMAGED_SETTINGS_FILE, SETTINGS_FILE };
 
 /** Kept in the credential store, never in the settings file. */
 const CREDENTIAL_KEYS = ['kidAppToken'] as const;

@@ -34,6 +34,12 @@ export class Dumper {
   private stateHandle: RandomAccessFile | null = null;
   /** The state file's length in bytes as last written; a shorter state is padded to it. */
   private stateLength = 0;
+  /** The state write under way beside the data writes, if one is. */
+  private stateWriting: Promise<void> | null = null;
+  /** The newest state queued behind it; the ones it replaced are never written. */
+  private stateWaiting: string | null = null;
+  /** Why a state write beside the data writes failed; the next call into the state fails with it. */
+  private stateFailure: { error: unknown } | null = null;
 
   private constructor(
     readonly destination: string,
@@ -157,16 +163,77 @@ export class Dumper {
     return this.dataHandle;
   }
 
-  /** Writes at the data file's current position, which moves on past the bytes. */
-  async writeData(bytes: Uint8Array): Promise<void> {
+  /** Writes at the data file's current position (the pieces one after another), which moves on past them. */
+  async writeData(bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
     await this.handle().write(bytes);
   }
 
+  /**
+   * Writes the state and waits for it. A state queued before it that is not written yet is
+   * dropped: this one, written after it, would replace it anyway, and may be about data
+   * that is no longer there (a reset writes a count of 0 before the data is cut).
+   */
   async writeState(state: State): Promise<void> {
     this.state = state;
+    this.stateWaiting = null;
+    await this.settleState();
     // The state never claims bytes the data file could still lose when the app is killed.
     await this.dataHandle?.commit();
+    await this.writeStateText(JSON.stringify(state.toJSON()));
+  }
+
+  /**
+   * Records the state as it is now and writes it beside the data writes that follow: the
+   * call settles once the data written so far is in the file (so that no state claims
+   * bytes a killed app could lose), not when the state is. Only the order "data, then the
+   * state that counts it" holds; while one state write is under way, the states queued
+   * behind it collapse into the newest, which is written when it ends. A failed write
+   * fails the next call into the state (this one, `writeState`, `settleState`).
+   */
+  async queueState(state: State): Promise<void> {
+    this.throwStateFailure();
+    this.state = state;
     const text = JSON.stringify(state.toJSON());
+    await this.dataHandle?.commit();
+    this.throwStateFailure();
+    if (this.stateWriting !== null) {
+      this.stateWaiting = text;
+      return;
+    }
+    const writing = (async () => {
+      for (let next: string | null = text; next !== null;) {
+        await this.writeStateText(next);
+        next = this.stateWaiting;
+        this.stateWaiting = null;
+      }
+    })();
+    this.stateWriting = writing;
+    writing.then(
+      () => {
+        if (this.stateWriting === writing) this.stateWriting = null;
+      },
+      (error: unknown) => {
+        if (this.stateWriting === writing) this.stateWriting = null;
+        this.stateWaiting = null;
+        this.stateFailure ??= { error };
+      },
+    );
+  }
+
+  /** Settles when the queued states are written; fails when one of them could not be. */
+  async settleState(): Promise<void> {
+    while (this.stateWriting !== null) await this.stateWriting.catch(() => undefined);
+    this.throwStateFailure();
+  }
+
+  private throwStateFailure(): void {
+    const failure = this.stateFailure;
+    if (failure === null) return;
+    this.stateFailure = null;
+    throw failure.error;
+  }
+
+  private async writeStateText(text: string): Promise<void> {
     const json = utf8.encode(text);
     const length = Math.max(this.stateLength, json.length);
     if (length <= IN_PLACE_STATE_BYTES) {
@@ -204,7 +271,15 @@ export class Dumper {
     await this.handle().truncate(0);
   }
 
+  /**
+   * Closes both files, once the queued states are written: each counts data already in
+   * the file, and the newest lets a later run continue from the furthest point.
+   */
   async close(): Promise<void> {
+    if (this.closed) return;
+    await this.settleState().catch(() => {
+      // The state file keeps an older count (or none): a later run continues from there.
+    });
     if (this.closed) return;
     const handle = this.dataHandle;
     const stateHandle = this.stateHandle;
@@ -223,6 +298,8 @@ export class Dumper {
    * the state file goes, so a kill in between leaves the whole file, never neither.
    */
   async complete(): Promise<void> {
+    // The file is whole: a state still waiting to be written would be removed at once.
+    this.stateWaiting = null;
     await this.close();
     await this.files.rename(this.dataFile, this.destination);
     await this.files.delete(this.stateFile);

@@ -3,7 +3,12 @@ import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { MediaLibrary, startMediaSite, pseudoRandomBytes, type MediaBehaviour } from '../../devsite/media';
+import {
+  MediaLibrary,
+  startMediaSite,
+  pseudoRandomBytes,
+  type MediaBehaviour,
+} from '../../devsite/media';
 import type { DevSite } from '../../devsite/server';
 import { NodeFileSystem } from '../platform/files.node';
 import type { FileSystem } from '../platform/types';
@@ -84,7 +89,7 @@ async function folder(): Promise<string[]> {
 }
 
 describe('whole downloads', () => {
-  it('downloads a file in blocks, one progress report and state write per block', async () => {
+  it('downloads a file in blocks, one progress report and at most one state write per block', async () => {
     const { url, pathname, content } = serve(450000);
     const writes: string[] = [];
     const counting: FileSystem = Object.create(files);
@@ -92,7 +97,7 @@ describe('whole downloads', () => {
       const handle = await files.open(file);
       const write = handle.write.bind(handle);
       handle.write = (bytes) => {
-        if (file === getStateFile(dest)) writes.push(Buffer.from(bytes).toString());
+        if (file === getStateFile(dest)) writes.push(joined(bytes).toString());
         return write(bytes);
       };
       return handle;
@@ -109,8 +114,15 @@ describe('whole downloads', () => {
     expect(sizes.length).toBeGreaterThanOrEqual(2);
     expect(progress.at(-1)).toEqual(new TaskProgress(450000, 450000));
     expect(progress.every((p) => p.total === 450000)).toBe(true);
-    // The fresh state, then one per block but the last.
-    expect(writes).toHaveLength(1 + progress.length - 1);
+    // The fresh state, then at most one per block but the last (those queued behind a
+    // slow write collapse), each counting more than the one before.
+    const counts = writes.map((text) => (JSON.parse(text) as { transferred: number }).transferred);
+    expect(counts[0]).toBe(0);
+    expect(counts.length).toBeLessThanOrEqual(progress.length);
+    expect(counts.slice(1).every((count, i) => count > counts[i])).toBe(true);
+    expect(counts.slice(1).every((count) => progress.some((p) => p.transferred === count))).toBe(
+      true,
+    );
     expect(asked(pathname)[0].headers.range).toBeUndefined();
     expect(t.closed).toBe(true);
   });
@@ -170,6 +182,147 @@ describe('whole downloads', () => {
   });
 });
 
+/** What one write of a file took: the bytes, or the pieces one after another. */
+function joined(bytes: Uint8Array | readonly Uint8Array[]): Buffer {
+  return Buffer.concat(bytes instanceof Uint8Array ? [bytes] : [...bytes]);
+}
+
+/** A body slow enough to come in blocks of about 200000 bytes. */
+const TRICKLE = { bytes: 8192, intervalMs: 2 };
+
+/**
+ * The file system with a hook around every write to the data and state files: `before`
+ * runs (and may hold the write) before it, `after` once it is done.
+ */
+function watched(hooks: {
+  before?: (file: 'data' | 'state', bytes: Buffer) => Promise<void> | void;
+  after?: (file: 'data' | 'state', bytes: Buffer) => void;
+}): FileSystem {
+  const fileSystem: FileSystem = Object.create(files);
+  fileSystem.open = async (path) => {
+    const handle = await files.open(path);
+    const which =
+      path === getStateFile(dest) ? 'state' : path === getDataFile(dest) ? 'data' : null;
+    if (which === null) return handle;
+    const write = handle.write.bind(handle);
+    handle.write = async (bytes) => {
+      await hooks.before?.(which, joined(bytes));
+      await write(bytes);
+      hooks.after?.(which, joined(bytes));
+    };
+    return handle;
+  };
+  return fileSystem;
+}
+
+const countOf = (bytes: Buffer) =>
+  (JSON.parse(bytes.toString()) as { transferred: number }).transferred;
+
+describe('the state beside the data', () => {
+  it('is written while the next blocks go on, and only the newest state queued behind a slow write is written', async () => {
+    const { url, content } = serve(1_234_567, { trickle: TRICKLE });
+    const events: string[] = [];
+    const gate = () => {
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { open, opened };
+    };
+    // The state of block 1 is held until block 4's data is about to be written; block 4's
+    // data waits in turn until the next state write has begun, so which state that is does
+    // not hang on timing.
+    const stateHeld = gate();
+    const nextState = gate();
+    let heldCount: number | null = null;
+    let dataWhileHeld = 0;
+    const fileSystem = watched({
+      before: async (file, bytes) => {
+        if (file === 'data' && heldCount !== null && ++dataWhileHeld === 3) {
+          stateHeld.open();
+          await nextState.opened;
+        }
+        if (file !== 'state' || countOf(bytes) === 0) return;
+        if (heldCount === null) {
+          heldCount = countOf(bytes);
+          events.push(`state ${heldCount} held`);
+          await stateHeld.opened;
+        } else {
+          nextState.open();
+        }
+      },
+      after: (file, bytes) => events.push(file === 'data' ? 'data' : `state ${countOf(bytes)}`),
+    });
+    const { task: t, progress } = task(url, fileSystem);
+    // Should the body come in fewer blocks than that, the gates open and the test fails.
+    const lastResort = setTimeout(() => {
+      stateHeld.open();
+      nextState.open();
+    }, 10_000);
+    await t.start().finally(() => clearTimeout(lastResort));
+    expect(fs.readFileSync(dest).equals(content)).toBe(true);
+    const counts = progress.map((p) => p.transferred);
+    expect(counts.length).toBeGreaterThanOrEqual(5);
+    // Blocks 2 and 3 were written while the state of block 1 was; of the states queued
+    // behind it, that of block 2 was dropped and that of block 3 written next.
+    const heldAt = events.indexOf(`state ${counts[0]} held`);
+    const endedAt = events.indexOf(`state ${counts[0]}`);
+    expect(events.slice(heldAt, endedAt).filter((e) => e === 'data')).toHaveLength(2);
+    expect(events).not.toContain(`state ${counts[1]}`);
+    expect(events.slice(endedAt + 1).find((e) => e.startsWith('state'))).toBe(`state ${counts[2]}`);
+  });
+
+  it.each([
+    ['written at once', false],
+    ['held behind the data', true],
+  ])('never claims a byte the data file does not hold, state %s', async (_, slow) => {
+    const { url, content } = serve(1_234_567, { trickle: TRICKLE });
+    const claims: number[] = [];
+    // Whatever the moment the app is killed, the files on disk are as they are between two
+    // writes: look at them before and after every one.
+    const check = () => {
+      let claimed: number;
+      try {
+        claimed = (
+          JSON.parse(fs.readFileSync(getStateFile(dest), 'utf8')) as { transferred: number }
+        ).transferred;
+      } catch {
+        return; // no state file yet, or already gone: a later run starts afresh
+      }
+      const data = fs.readFileSync(getDataFile(dest));
+      expect(data.length).toBeGreaterThanOrEqual(claimed);
+      expect(data.subarray(0, claimed).equals(content.subarray(0, claimed))).toBe(true);
+      claims.push(claimed);
+    };
+    const fileSystem = watched({
+      before: async (file) => {
+        check();
+        // A state write that takes long, so that data writes go on beside it.
+        if (slow && file === 'state') await new Promise((resolve) => setTimeout(resolve, 30));
+        check();
+      },
+      after: check,
+    });
+    const { task: t } = task(url, fileSystem);
+    await t.start();
+    expect(fs.readFileSync(dest).equals(content)).toBe(true);
+    expect(Math.max(...claims)).toBeGreaterThan(0);
+  });
+
+  it('fails the task with a state write that failed, keeping what was written', async () => {
+    const { url } = serve(1_234_567, { trickle: TRICKLE });
+    let states = 0;
+    const fileSystem = watched({
+      before: (file) => {
+        if (file === 'state' && ++states === 3) throw new Error('disk full');
+      },
+    });
+    const { task: t, progress } = task(url, fileSystem);
+    await expect(t.start()).rejects.toThrow('disk full');
+    expect(t.status).toBe(TaskStatus.error);
+    expect(await storedCount()).toBe(progress[0].transferred);
+    expect(await folder()).toEqual(['talk.mp3.ztdown', 'talk.mp3.ztdownstate']);
+  });
+});
+
 describe('resuming', () => {
   it('asks a server with ranges for exactly the rest, with If-Range', async () => {
     const { url, pathname, content } = serve(450000);
@@ -211,26 +364,38 @@ describe('resuming', () => {
   // Each of these starts again from byte 0, and ends with the site's file whole.
   it.each<[string, Resume]>([
     ['sends no Range for a stored count of 0', { stored: 0, range: undefined }],
-    ['starts over with a full GET when the server has no ranges', {
-      behaviour: { ignoreRanges: true },
-      stored: 250000,
-      range: undefined,
-    }],
-    ['starts over from byte 0 when a ranged GET is answered with the whole file', {
-      behaviour: { ignoreRanges: 'get' },
-      stored: 250000,
-      range: 'bytes=250000-449999',
-    }],
-    ['downloads afresh a file replaced by one of the same length', {
-      stored: 250000,
-      replaced: 'before',
-      range: undefined,
-    }],
-    ['takes the whole new file when it changes between the probe and the GET', {
-      stored: 250000,
-      replaced: 'at the GET',
-      range: 'bytes=250000-449999',
-    }],
+    [
+      'starts over with a full GET when the server has no ranges',
+      {
+        behaviour: { ignoreRanges: true },
+        stored: 250000,
+        range: undefined,
+      },
+    ],
+    [
+      'starts over from byte 0 when a ranged GET is answered with the whole file',
+      {
+        behaviour: { ignoreRanges: 'get' },
+        stored: 250000,
+        range: 'bytes=250000-449999',
+      },
+    ],
+    [
+      'downloads afresh a file replaced by one of the same length',
+      {
+        stored: 250000,
+        replaced: 'before',
+        range: undefined,
+      },
+    ],
+    [
+      'takes the whole new file when it changes between the probe and the GET',
+      {
+        stored: 250000,
+        replaced: 'at the GET',
+        range: 'bytes=250000-449999',
+      },
+    ],
   ])('%s', async (_, c) => {
     const { url, pathname, content } = serve(450000, c.behaviour);
     await leavePartial(pathname, content, c.stored);

@@ -118,12 +118,12 @@ export class Task {
         }
         await this._resetData(state, dumper);
       }
-      const transferred = state.transferred + block.data.length;
+      const transferred = state.transferred + block.length;
       // Checked before the write: nothing lands past the size and no report exceeds it.
       if (size >= 0 && transferred > size) {
         throw new Error(`task: Remote file overflow (${transferred}/${size}).`);
       }
-      await dumper.writeData(block.data);
+      await dumper.writeData(block.chunks);
       state.transferred = transferred;
       if (transferred === size) {
         // The full report comes once the file is in place, so it never announces a
@@ -133,7 +133,8 @@ export class Task {
         return;
       }
       this.onProgress?.(new TaskProgress(transferred, size));
-      await dumper.writeState(state);
+      // The state is written beside the next block's data, which need not wait for it.
+      await dumper.queueState(state);
     }
 
     await this._worker.transferCompleted();

@@ -27,10 +27,12 @@ class NativeRandomAccessFile implements RandomAccessFile {
     this.pos = position;
   }
 
-  async write(bytes: Uint8Array): Promise<void> {
+  async write(bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
     this.handle.offset = this.pos;
-    this.handle.writeBytes(bytes);
-    this.pos += bytes.length;
+    for (const piece of bytes instanceof Uint8Array ? [bytes] : bytes) {
+      this.handle.writeBytes(piece);
+      this.pos += piece.length;
+    }
   }
 
   async truncate(length: number): Promise<void> {

@@ -30,7 +30,10 @@ describe('whole-file writes', () => {
       await new Promise<void>((resolve, reject) => {
         let announced = 0;
         child.stdout.on('data', (chunk: Buffer) => {
-          announced += chunk.toString().split('\n').filter((line) => line === 'writing').length;
+          announced += chunk
+            .toString()
+            .split('\n')
+            .filter((line) => line === 'writing').length;
           if (announced >= writes) resolve();
         });
         child.once('exit', (code) => reject(new Error(`the writer ended by itself (${code})`)));
@@ -106,6 +109,21 @@ describe('positioned writes', () => {
     await reopened.write(new Uint8Array([7]));
     await reopened.close();
     expect([...(await fs.readFile(file))]).toEqual([1, 9, 3, 7]);
+  });
+
+  it('writes pieces one after another at the position, thousands of them, empty ones and all', async () => {
+    const file = path.join(dir, 'pieces.bin');
+    const handle = await files.open(file);
+    await handle.write(new Uint8Array(5).fill(1));
+    // More pieces than the kernel takes in one call.
+    const pieces = Array.from({ length: 3000 }, (_, i) => new Uint8Array(i % 7).fill(i % 251));
+    await handle.setPosition(2);
+    await handle.write(pieces);
+    const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+    expect(handle.position()).toBe(2 + total);
+    await handle.close();
+    const expected = Buffer.concat([Buffer.from([1, 1]), ...pieces.map((p) => Buffer.from(p))]);
+    expect((await fs.readFile(file)).equals(expected)).toBe(true);
   });
 });
 

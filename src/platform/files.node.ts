@@ -12,6 +12,20 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
+/** What of `pieces` is left once their first `count` bytes are written. */
+function after(pieces: readonly Uint8Array[], count: number): Uint8Array[] {
+  const left: Uint8Array[] = [];
+  for (const piece of pieces) {
+    if (count >= piece.length) {
+      count -= piece.length;
+      continue;
+    }
+    left.push(count > 0 ? piece.subarray(count) : piece);
+    count = 0;
+  }
+  return left;
+}
+
 class NodeRandomAccessFile implements RandomAccessFile {
   private pos: number;
 
@@ -31,13 +45,17 @@ class NodeRandomAccessFile implements RandomAccessFile {
     this.pos = position;
   }
 
-  async write(bytes: Uint8Array): Promise<void> {
-    let done = 0;
-    while (done < bytes.length) {
-      // Positioned writes: the handle is opened without O_APPEND, which would ignore them.
-      const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, this.pos);
-      done += bytesWritten;
+  async write(bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
+    // Positioned writes: the handle is opened without O_APPEND, which would ignore them.
+    // The pieces go in one system call where the kernel takes them all; what a short write
+    // left goes in the next.
+    let pieces = (bytes instanceof Uint8Array ? [bytes] : bytes).filter(
+      (piece) => piece.length > 0,
+    );
+    while (pieces.length > 0) {
+      const { bytesWritten } = await this.handle.writev(pieces, this.pos);
       this.pos += bytesWritten;
+      pieces = after(pieces, bytesWritten);
     }
   }
 

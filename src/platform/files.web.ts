@@ -1,3 +1,4 @@
+import { EarlyLookups } from './earlyLookups';
 import type { FileStat, FileSystem, RandomAccessFile } from './types';
 
 // The browser build keeps the app's files in the Origin Private File System, under one
@@ -28,6 +29,18 @@ if (early) {
   });
 }
 
+// It may also have looked up the files start-up reads first.
+const earlyFiles = new EarlyLookups<File>(
+  Object.entries(
+    (globalThis as { __earlyFiles?: Record<string, Promise<File | null>> }).__earlyFiles ?? {},
+  ).map(([name, file]) => [`${DOCUMENTS}/${name}`, file]),
+);
+
+/** Reads the file at `path` with `read`; null when there is none. */
+function readFile<T>(path: string, read: (file: File) => Promise<T>): Promise<T | null> {
+  return earlyFiles.read(path, read, () => fileOrNull(path));
+}
+
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   const key = parts.join('/');
   const known = folders.get(key);
@@ -52,6 +65,8 @@ function forgetFolders(path: string): void {
 }
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  // A file opened to be written is no longer as the page's head found it.
+  if (create) earlyFiles.forget(path);
   const parts = segments(path);
   const name = parts.pop();
   if (!name) throw new Error(`Not a file path: ${path}`);
@@ -93,14 +108,15 @@ class WebRandomAccessFile implements RandomAccessFile {
     this.pos = position;
   }
 
-  async write(bytes: Uint8Array): Promise<void> {
+  async write(bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
     const stream = await this.stream();
-    await stream.write({
-      type: 'write',
-      position: this.pos,
-      data: bytes as Uint8Array<ArrayBuffer>,
-    });
-    this.pos += bytes.length;
+    // The pieces go as one Blob: one write, without joining them here first.
+    const data =
+      bytes instanceof Uint8Array
+        ? (bytes as Uint8Array<ArrayBuffer>)
+        : new Blob([...bytes] as Uint8Array<ArrayBuffer>[]);
+    await stream.write({ type: 'write', position: this.pos, data });
+    this.pos += data instanceof Blob ? data.size : data.length;
     this.size = Math.max(this.size, this.pos);
   }
 
@@ -137,22 +153,18 @@ class WebFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string | null> {
-    const file = await fileOrNull(path);
-    return file === null ? null : file.text();
+    return readFile(path, (file) => file.text());
   }
 
   async readTextAndStat(path: string): Promise<{ text: string; stat: FileStat } | null> {
-    const file = await fileOrNull(path);
-    if (file === null) return null;
-    return {
+    return readFile(path, async (file) => ({
       text: await file.text(),
       stat: { size: file.size, modifiedMs: file.lastModified, isDirectory: false },
-    };
+    }));
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
-    const file = await fileOrNull(path);
-    return file === null ? null : new Uint8Array(await file.arrayBuffer());
+    return readFile(path, async (file) => new Uint8Array(await file.arrayBuffer()));
   }
 
   async writeTextAtomic(path: string, text: string): Promise<void> {
@@ -187,6 +199,7 @@ class WebFileSystem implements FileSystem {
   }
 
   async delete(path: string): Promise<void> {
+    earlyFiles.forget(path);
     const parts = segments(path);
     const name = parts.pop();
     if (!name) return;
@@ -200,6 +213,8 @@ class WebFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    earlyFiles.forget(from);
+    earlyFiles.forget(to);
     const source = await fileHandle(from, false);
     const parts = segments(to);
     const name = parts.pop()!;

@@ -22,7 +22,8 @@ export interface RandomAccessFile {
   /** The current position. */
   position(): number;
   setPosition(position: number): Promise<void>;
-  write(bytes: Uint8Array): Promise<void>;
+  /** Writes the bytes, or the pieces one after another, at the position, which moves on past them. */
+  write(bytes: Uint8Array | readonly Uint8Array[]): Promise<void>;
   /** Sets the file's length: cuts it, or extends it with zero bytes. The position stays. */
   truncate(length: number): Promise<void>;
   length(): Promise<number>;

@@ -5,6 +5,7 @@ import type { PlatformInfo } from '../platform/types';
 import { redactUrl } from '../utils/redact';
 import { SingleStream, type Subscribable } from '../utils/streams';
 import { decodeJson, isMap, isTrue, textOrEmpty as text, type JsonMap } from '../utils/json';
+import { menuRequestUrl } from './menuAddress';
 import { ProviderItem } from './providerItem';
 import { describeError } from '../utils/errors';
 
@@ -106,13 +107,6 @@ export class HomeData {
       buildEach(shownEntries(map['items'], platform), (entry) => HomeItem.fromMap(entry)),
     );
   }
-}
-
-/** A URL with what may not stand in one percent-encoded; escapes already there are kept. */
-function encodeFullUri(url: string): string {
-  return url.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/?#[\]%]/gu, (c) =>
-    encodeURIComponent(c),
-  );
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -247,7 +241,7 @@ export class ProvidersConfiguration {
     let menus: MenuContents;
     try {
       const body = await withTimeout(
-        cache.get(encodeFullUri(config.menuUrl), {
+        cache.get(menuRequestUrl(config.menuUrl), {
           headers: { Accept: 'application/json' },
           forceUpdate,
           accept: isMenuFile,

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, AppState, BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../app/frame';
 import { theme } from '../config/theme';
+import type { DrawerItem, HomeItem } from '../providers/providers';
 import { MyButton } from './buttons';
 import { askQuestion } from './dialogs';
 import { prefetchDrawer } from './drawerPart';
@@ -61,44 +62,45 @@ export function HomePage({
     }
   }, [shown]);
 
-  let content;
-  switch (shown) {
-    case 'loading':
-      content = (
-        <View style={styles.centred} testID="home-loading">
-          <ActivityIndicator size="large" color={theme.primary} />
-        </View>
-      );
-      break;
-    case 'cards':
-      content = (
-        <HomeFragment
-          items={state.homeItems}
-          onTap={(item) => void state._selectHomeItem(item)}
-          refreshing={refreshing}
-          reload={() => {
-            setRefreshing(true);
-            state.reload().finally(() => setRefreshing(false));
-          }}
-        />
-      );
-      break;
-    default:
-      content = (
-        <View style={styles.centred} testID="home-reload">
-          <Text style={styles.message}>{RELOAD_MESSAGE}</Text>
-          <View style={{ height: 20 }} />
-          <MyButton text="RELOAD" onPressed={() => void state.reloadRemoteData()} />
-        </View>
-      );
-  }
-  return (
-    <BasicPage
-      useDrawer
-      drawerCallback={(item) => void state._selectDrawerItem(item)}
-      body={content}
-    />
+  const items = state.homeItems;
+  const onTap = useCallback((item: HomeItem) => void state._selectHomeItem(item), [state]);
+  const onDrawerItem = useCallback(
+    (item: DrawerItem) => void state._selectDrawerItem(item),
+    [state],
   );
+  const reload = useCallback(() => {
+    setRefreshing(true);
+    state.reload().finally(() => setRefreshing(false));
+  }, [state]);
+  // The page is drawn again at every change of the menus, of the playlist and of the
+  // should-open entry, as the home page must; what it shows is made anew only when the
+  // content changed, so a redraw that changes nothing leaves the frame and the cards alone.
+  return useMemo(() => {
+    let content;
+    switch (shown) {
+      case 'loading':
+        content = (
+          <View style={styles.centred} testID="home-loading">
+            <ActivityIndicator size="large" color={theme.primary} />
+          </View>
+        );
+        break;
+      case 'cards':
+        content = (
+          <HomeFragment items={items} onTap={onTap} refreshing={refreshing} reload={reload} />
+        );
+        break;
+      default:
+        content = (
+          <View style={styles.centred} testID="home-reload">
+            <Text style={styles.message}>{RELOAD_MESSAGE}</Text>
+            <View style={{ height: 20 }} />
+            <MyButton text="RELOAD" onPressed={() => void state.reloadRemoteData()} />
+          </View>
+        );
+    }
+    return <BasicPage useDrawer drawerCallback={onDrawerItem} body={content} />;
+  }, [shown, items, onTap, onDrawerItem, refreshing, reload, state]);
 }
 
 function whenIdle(work: () => void): void {

@@ -1,11 +1,16 @@
-import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, View, type RefreshControlProps } from 'react-native';
+import { useLayoutEffect, type ReactElement } from 'react';
+import { RefreshControl, ScrollView, View, type RefreshControlProps } from 'react-native';
 
+import { markStartup } from '../app/startupMarks';
 import { theme } from '../config/theme';
 import type { HomeItem } from '../providers/providers';
 import { ImageCard } from './imageCard';
 
-/** One card per home item, then an empty box 100 high. */
+/**
+ * One card per home item, then an empty box 100 high. A church has a handful of cards: a
+ * plain scroll view draws them all at once, in one pass, where a virtualized list would
+ * measure them and draw them again before the first card is on screen.
+ */
 export function HomeCards({
   items,
   onTap,
@@ -15,17 +20,25 @@ export function HomeCards({
   onTap: (item: HomeItem) => void;
   refreshControl?: ReactElement<RefreshControlProps>;
 }) {
+  const drawn = items.length > 0;
+  useLayoutEffect(() => {
+    if (!drawn) return;
+    markStartup('cardsCommitted');
+    requestAnimationFrame(() => markStartup('cardFrame'));
+  }, [drawn]);
   return (
-    <FlatList
-      testID="home-cards"
-      data={items}
-      keyExtractor={(item, index) => `${index}:${item.title}`}
-      refreshControl={refreshControl}
-      renderItem={({ item }) => (
-        <ImageCard imageUrl={item.image} text={item.title.toUpperCase()} onTap={() => onTap(item)} keepCached={false} />
-      )}
-      ListFooterComponent={<View style={{ height: 100 }} />}
-    />
+    <ScrollView testID="home-cards" refreshControl={refreshControl}>
+      {items.map((item, index) => (
+        <ImageCard
+          key={`${index}:${item.title}`}
+          imageUrl={item.image}
+          text={item.title.toUpperCase()}
+          onTap={() => onTap(item)}
+          keepCached={false}
+        />
+      ))}
+      <View style={{ height: 100 }} testID="home-cards-end" />
+    </ScrollView>
   );
 }
 
@@ -46,7 +59,12 @@ export function HomeFragment({
       items={items}
       onTap={onTap}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={reload} colors={[theme.primary]} tintColor={theme.primary} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={reload}
+          colors={[theme.primary]}
+          tintColor={theme.primary}
+        />
       }
     />
   );

@@ -1,6 +1,3 @@
-import { sha224 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import { systemClock } from '../../platform/clock';
 import { files as platformFiles } from '../../platform/files';
 import { http as platformHttp } from '../../platform/http';
@@ -9,6 +6,9 @@ import type { Clock, FileSystem, HttpClient, PlatformInfo } from '../../platform
 import { purgeAndroidWordsOnIOS } from '../../utils/htmlText';
 import { describeError } from '../../utils/errors';
 import { redactUrl } from '../../utils/redact';
+import { cacheFileName, namedFileName } from './fileNames';
+
+export { sha224Hex } from './fileNames';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -53,11 +53,6 @@ export interface CacheAnswer {
 /** A request of the cache that got no whole answer within its time limit. */
 export class CacheTimeoutError extends Error {
   override name = 'CacheTimeoutError';
-}
-
-/** The lowercase hexadecimal SHA-224 digest of a text's UTF-8 bytes: 56 digits. */
-export function sha224Hex(text: string): string {
-  return bytesToHex(sha224(utf8ToBytes(text)));
 }
 
 /**
@@ -201,17 +196,14 @@ export class CacheManager {
     return true;
   }
 
-  /**
-   * The cache file of a URL. It is named from the exact URL, so that addresses differing
-   * only in punctuation (a "/" against a ".") never share one file.
-   */
+  /** The cache file of a URL (see `cacheFileName`). */
   async _url2cacheFile(url: string): Promise<CacheFile> {
-    return { path: await this._getLocalPath(url + '.txt') };
+    return { path: `${await this.deps.files.documentsDir()}/${cacheFileName(url)}` };
   }
 
   /** The full path of a named file: the documents folder and the digest of the name. */
   async _getLocalPath(name: string): Promise<string> {
-    return `${await this.deps.files.documentsDir()}/${sha224Hex(name)}`;
+    return `${await this.deps.files.documentsDir()}/${namedFileName(name)}`;
   }
 
   private async resolve(nameOrFile: string | CacheFile): Promise<string> {

@@ -4,19 +4,9 @@ import { StateHead, type State } from '../state';
 import { WorkerBase } from '../workerBase';
 import type { HTTPClientWrapper } from './httpClientWrapper';
 
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
-
 /**
- * Regroups a body into blocks of at least `bufferSize` bytes, each with its file offset.
+ * Regroups a body into blocks of at least `bufferSize` bytes, each with its file offset and
+ * the pieces it arrived in.
  * The body is read on while a block is being written, up to `limit` bytes held, so the
  * network and the disk work at once; whatever arrived by the time the next block is
  * asked for leaves in it. Memory stays bounded by `limit` whatever the body's length.
@@ -70,7 +60,7 @@ async function* blocks(
         if (failure) throw (failure as { error: unknown }).error;
         return;
       }
-      const block = new DataBody(concat(held, heldLength), position);
+      const block = new DataBody(held, position);
       position += heldLength;
       held = [];
       heldLength = 0;
