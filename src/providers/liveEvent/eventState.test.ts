@@ -2,15 +2,10 @@ import { http } from '../../platform/http.node';
 import { socketIoLink } from '../../platform/socketIoLink';
 import type { LiveSocket, LiveSocketFactory } from '../../platform/types';
 import { ManualTimers } from '../../utils/testing/manualTimers';
-import {
-  EVENT_LOAD_FAILED_TEXT,
-  FINISHED_PROGRESS,
-  LiveEventPageState,
-  QUESTION_FAILED_TEXT,
-  followScrollMs,
-  type BlockListView,
-} from './eventState';
+import { followScrollMs, type BlockListView } from './blockListView';
+import { EVENT_LOAD_FAILED_TEXT, FINISHED_PROGRESS, LiveEventPageState } from './eventState';
 import { LiveEvent } from './liveEvent';
+import { QUESTION_FAILED_TEXT } from './questions';
 import { setUpLiveTestbed } from './testing/liveTestbed';
 
 const bed = setUpLiveTestbed();

@@ -6,7 +6,7 @@ import { confirmDialog, showSnackBar } from '../../widgets/dialogs';
 import { fakeImageCache, withImageCache } from '../../widgets/testing/fakeImageCache';
 import { buildBlanks } from './blanks';
 import { BiblePassagePage, BlockView, LiveEventQuestionBox, PASSAGE_FAILED_TEXT, PASSAGE_MISSING_TEXT, type QuestionActions } from './eventParts';
-import { QUESTION_FAILED_TEXT } from './eventState';
+import { QUESTION_FAILED_TEXT } from './questions';
 import { LiveEventIndex } from './LiveEventIndexPage';
 import { LiveEventPage, type LiveEventPageProps } from './LiveEventPage';
 import { PageContext } from '../../widgets/navigation';

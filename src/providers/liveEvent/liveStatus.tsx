@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appColor, textStyle } from '../../widgets/partStyles';
 import { LiveEventProgressBar } from './eventParts';
-import type { ConnectionStatus, LiveEventPageState } from './eventState';
+import type { LiveEventPageState } from './eventState';
+import type { ConnectionStatus } from './memberLink';
 import { useLive } from './useLive';
 
 // The strips above the block list: how the live connection stands, why the notes are not

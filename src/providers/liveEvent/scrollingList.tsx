@@ -1,6 +1,6 @@
 import { Platform, type LayoutChangeEvent, type ScrollView, type View } from 'react-native';
 
-import type { BlockListView } from './eventState';
+import type { BlockListView } from './blockListView';
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
