@@ -1,5 +1,5 @@
 import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { withAlpha } from '../../config/appConfig';
 import { config } from '../../config/config';
@@ -10,7 +10,7 @@ import { BlockView, LiveEventHeader, LiveEventQuestionBox, type QuestionActions 
 import { ROWS_BEFORE_BLOCKS } from './blockListView';
 import type { LiveEventPageState } from './eventState';
 import type { LiveEvent, LiveEventQuestion, LiveEventWidget } from './liveEvent';
-import { CONTENT_SIZE_EVENTS, type ScrollingList } from './scrollingList';
+import type { ScrollingList } from './scrollingList';
 import { useLive } from './useLive';
 
 const presenterBackground = argbToColor(withAlpha(config.colors.primaryColor, 30));
@@ -69,13 +69,6 @@ const LiveEventHeaderPart = memo(function LiveEventHeaderPart({ event }: { event
  */
 export function BlockList({ state, list, actions }: { state: LiveEventPageState; list: ScrollingList; actions: QuestionActions }) {
   const [refreshing, setRefreshing] = useState(false);
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      list.measured({ offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height });
-    },
-    [list],
-  );
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     state.load().finally(() => setRefreshing(false));
@@ -86,9 +79,9 @@ export function BlockList({ state, list, actions }: { state: LiveEventPageState;
       ref={(scroller) => list.setScroller(scroller)}
       testID="live-block-list"
       style={styles.fill}
-      onScroll={onScroll}
+      onScroll={list.onScroll}
       onLayout={list.onLayout}
-      onContentSizeChange={CONTENT_SIZE_EVENTS ? list.onContentSize : undefined}
+      onContentSizeChange={list.inBrowser ? undefined : list.onContentSize}
       onScrollBeginDrag={list.stop}
       scrollEventThrottle={16}
       refreshControl={refreshControl}

@@ -1,4 +1,4 @@
-import { Platform, type LayoutChangeEvent, type ScrollView, type View } from 'react-native';
+import { Platform, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView, type View } from 'react-native';
 
 import type { BlockListView } from './blockListView';
 
@@ -7,16 +7,27 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 /** A row of the block list that a scroll can be measured to. */
 type RowNode = View;
 
-/**
- * In the browser a content size event costs a timer and a forced layout at every block the
- * presenter shows: there the content's height comes from the scroll events alone. It is
- * then behind by the blocks added since the member last scrolled, which only makes the
- * list follow a member who was already following.
- */
-export const CONTENT_SIZE_EVENTS = Platform.OS !== 'web';
+/** The scrolling element, where the platform hands it out (the browser's, the new renderer's). */
+interface ScrollNode {
+  readonly scrollTop: number;
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+}
+
+function scrollNodeOf(scroller: ScrollView | null): ScrollNode | null {
+  const node = (scroller as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+  if (typeof node !== 'object' || node === null) return null;
+  const { scrollTop, scrollHeight, clientHeight } = node as Partial<ScrollNode>;
+  return typeof scrollTop === 'number' && typeof scrollHeight === 'number' && typeof clientHeight === 'number'
+    ? (node as ScrollNode)
+    : null;
+}
 
 /** How often a scroll waits one more frame for a row that is not drawn yet. */
 const FRAMES_TO_WAIT = 30;
+
+/** A scroll event this far from where a timed scroll put the list is the member's own. */
+const MEMBER_SCROLL_PX = 2;
 
 /**
  * The block list's scroll position and the timed scrolls the page state asks for. Rows are
@@ -32,15 +43,27 @@ export class ScrollingList implements BlockListView {
   private readonly rows = new Map<number, RowNode>();
   private wanted: { row: number; durationMs: number; frames: number } | null = null;
   private frame: number | null = null;
+  /** Where the running timed scroll last put the list. */
+  private placed = 0;
   private mounted = true;
+  private contentObserver: ResizeObserver | null = null;
+
+  /**
+   * In the browser a content size event costs a timer and a forced layout at every block the
+   * presenter shows: there a resize observer on the content tells its height instead, once
+   * the browser has laid it out anyway. Its scroll events read where the list is as they
+   * are handled, which tells the member's own scrolling (a wheel, a key, the scroll bar)
+   * from a timed scroll.
+   */
+  constructor(readonly inBrowser: boolean = Platform.OS === 'web') {}
 
   get attached(): boolean {
     return this.mounted && this.scroller !== null && this.viewport > 0;
   }
 
   extentAfter(): number {
-    // From the last scroll and size events: reading the list's element here would force a
-    // layout in the middle of a message.
+    // From the last scroll, layout and content size reports: reading the list's element here
+    // would force a layout in the middle of a message.
     return this.content - (this.offset + this.viewport);
   }
 
@@ -49,12 +72,21 @@ export class ScrollingList implements BlockListView {
   };
 
   readonly setContainer = (container: View | null): void => {
+    if (container === this.container) return;
     this.container = container;
+    this.observeContent(container);
   };
 
   readonly onLayout = (e: LayoutChangeEvent): void => this.measured({ viewport: e.nativeEvent.layout.height });
 
   readonly onContentSize = (_width: number, height: number): void => this.measured({ content: height });
+
+  readonly onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const offset = contentOffset.y;
+    if (this.inBrowser && this.frame !== null && Math.abs(offset - this.placed) > MEMBER_SCROLL_PX) this.stop();
+    this.measured({ offset, viewport: layoutMeasurement.height, content: contentSize.height });
+  };
 
   private readonly refs = new Map<number, (node: RowNode | null) => void>();
 
@@ -93,6 +125,27 @@ export class ScrollingList implements BlockListView {
   dispose(): void {
     this.mounted = false;
     this.stop();
+    this.contentObserver?.disconnect();
+    this.contentObserver = null;
+  }
+
+  /**
+   * In the browser the content's height is reported by a resize observer: without it the
+   * list would know its height only from the member's scrolls, and would scroll short of
+   * the blocks added since (or not at all before the first scroll).
+   */
+  private observeContent(container: View | null): void {
+    this.contentObserver?.disconnect();
+    this.contentObserver = null;
+    if (!this.inBrowser || container === null || typeof ResizeObserver !== 'function') return;
+    const element = container as unknown as Element;
+    if (typeof Element !== 'function' || !(element instanceof Element)) return;
+    this.contentObserver = new ResizeObserver((entries) => {
+      // The scroller's own height of content, padding and all; the content's box without one.
+      const height = scrollNodeOf(this.scroller)?.scrollHeight ?? entries[entries.length - 1]?.contentRect.height;
+      if (height !== undefined) this.measured({ content: height });
+    });
+    this.contentObserver.observe(element);
   }
 
   private tryScroll(): void {
@@ -123,13 +176,18 @@ export class ScrollingList implements BlockListView {
   }
 
   private animateTo(top: number, durationMs: number): void {
+    // The row was just measured, so the list's element answers at once, with the blocks
+    // drawn since the last report; elsewhere the last reports are all there is.
+    const node = scrollNodeOf(this.scroller);
+    if (node !== null) this.measured({ offset: node.scrollTop, viewport: node.clientHeight, content: node.scrollHeight });
     const from = this.offset;
     const to = Math.max(0, Math.min(top, this.content - this.viewport));
     const started = Date.now();
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     const step = () => {
       const t = durationMs <= 0 ? 1 : Math.min(1, (Date.now() - started) / durationMs);
-      this.scroller?.scrollTo({ y: from + (to - from) * easeInOut(t), animated: false });
+      this.placed = from + (to - from) * easeInOut(t);
+      this.scroller?.scrollTo({ y: this.placed, animated: false });
       this.frame = t < 1 && this.mounted ? requestAnimationFrame(step) : null;
     };
     step();
