@@ -113,6 +113,25 @@ describe('a live event', () => {
     await close();
   });
 
+  it('lists an event that finished before it was opened as its page found it', async () => {
+    const { page, close } = await openApp(browser);
+    await page.goto(SITE);
+    await page.getByTestId('home-cards').waitFor();
+    await page.getByLabel('Open navigation menu').first().click();
+    await page.getByTestId('drawer').getByText('Live Notes', { exact: true }).click();
+    const list = page.getByTestId('live-event-list');
+    await list.getByText('Sunday Worship Gathering • LIVE NOW!').first().waitFor();
+    await presenter('finish');
+    await list.getByText('Sunday Worship Gathering • LIVE NOW!').first().click();
+    await page.getByText('Go in peace').waitFor();
+    expect(await page.getByTestId('connection-status').count()).toBe(0);
+    expect(await page.getByTestId('live-progress-bar').count()).toBe(0);
+    await page.getByLabel('Navigate up').last().click();
+    await list.getByText('Sunday Worship Gathering', { exact: true }).first().waitFor();
+    expect(await list.getByText(/LIVE NOW!/).count()).toBe(0);
+    await close();
+  });
+
   it('follows the presenter, opens a passage, takes questions and likes across a dropped link, and ends', async () => {
     const { page, close } = await openApp(browser);
     await openLiveEvent(page);

@@ -407,6 +407,25 @@ describe('LiveEventIndex', () => {
     expect(built.props.socketEndpoint).toBe('http://localhost/');
   });
 
+  it('shows an event as its page refilled it once back on the listing', async () => {
+    const sunday = { id: 7, title: 'Sunday', subtitle: 'Loved', date: '2025-06-01T10:30:00', category: 'main' };
+    const listing = { current_page: 1, last_page: 1, data: [{ ...sunday, status: 'live', widgets: [] }] };
+    // It finished before it was opened: one block, no longer live.
+    const finished = { ...sunday, title: 'Sunday, as it went', status: 'finished', widgets: [{ type: 'text', data: { content: '', title: 'Thanks for coming' } }] };
+    const http = answeringHttp((url) => JSON.stringify(url.includes('/event/7/') ? finished : listing));
+    const list = render(
+      withImageCache(fakeImageCache(), <LiveEventIndex endpoint="http://localhost/live" socketEndpoint="http://localhost/" deps={{ http, isIOS: false, timers: new ManualTimers() }} />),
+    );
+    fireEvent.press(await list.findByText('Sunday • LIVE NOW!'));
+    const built = (mockLaunchPage.mock.calls[0][0] as () => ReactElement<LiveEventPageProps>)();
+    const page = render(withImageCache(fakeImageCache(), built));
+    expect(await page.findByText('Thanks for coming')).toBeTruthy();
+    expect(page.queryByTestId('connection-status')).toBeNull();
+    page.unmount();
+    expect(list.getByText('Sunday, as it went')).toBeTruthy();
+    expect(list.queryByText(/LIVE NOW!/)).toBeNull();
+  });
+
   it.each<[string, string, number, string]>([
     ['a listing without events', JSON.stringify({ current_page: 1, last_page: 1, data: [] }), 200, 'There are no event notes yet.'],
     ['a failed listing', '', 503, 'The event notes could not be loaded.'],
