@@ -99,12 +99,12 @@ function LiveEventBody({
   const [pagerPage, setPagerPage] = useState(0);
   const hasSecondPage = useLive(state, (s) => s.hasQuestionsPage);
 
-  // A message for the member (a question given back) shows once.
+  // A message for the member (a question given back) shows once, until it is taken back.
   const notice = useLive(state, (s) => s.notice);
   useEffect(() => {
     if (notice === null) return;
-    const text = state.takeNotice();
-    if (text !== null) showSnackBar(text);
+    const taken = state.takeNotice();
+    if (taken !== null) taken.shown(showSnackBar(taken.text));
   }, [notice, state]);
 
   const actions = useMemo<QuestionActions>(() => ({ toggleLike: (q) => state.toggleLike(q), flag: (q) => state.flag(q) }), [state]);

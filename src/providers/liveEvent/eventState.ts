@@ -9,7 +9,7 @@ import { systemTimers, type Timers } from '../../utils/timers';
 import { FOLLOW_DISTANCE, ROWS_BEFORE_BLOCKS, followScrollMs, type BlockListView } from './blockListView';
 import { decodeEvent, type LiveEvent, type LiveEventQuestion } from './liveEvent';
 import { MemberLink, type ConnectionStatus } from './memberLink';
-import { PlainQuestionField, QUESTION_TIMEOUT_MS, QuestionOutbox, readQuestions, type QuestionField } from './questions';
+import { PlainQuestionField, QUESTION_TIMEOUT_MS, QuestionOutbox, readQuestions, type QuestionField, type QuestionNotice } from './questions';
 import { LIVE_EVENT_TIMEOUT_MS, getText, joinPath } from './request';
 
 /** The progress "event finished" sets: past every block. */
@@ -145,8 +145,8 @@ export class LiveEventPageState {
     return this.outbox.waiting;
   }
 
-  /** A message for the member (a question given back); cleared when read. */
-  get notice(): string | null {
+  /** A message for the member (a question given back) not shown yet; cleared when read. */
+  get notice(): QuestionNotice | null {
     return this.outbox.notice;
   }
 
@@ -161,7 +161,7 @@ export class LiveEventPageState {
     this.view = view;
   }
 
-  takeNotice(): string | null {
+  takeNotice(): QuestionNotice | null {
     return this.outbox.takeNotice();
   }
 

@@ -305,6 +305,58 @@ describe('LiveEventPage', () => {
     expect(showSnackBar).toHaveBeenCalledWith(QUESTION_FAILED_TEXT);
   });
 
+  describe('a question the server takes without a word', () => {
+    async function ask(text: string) {
+      const opened = openPage();
+      await screen.findByText('Sunday Worship Gathering');
+      opened.deliver('connect');
+      opened.deliver('ready', 'member-1');
+      opened.deliver('questions enabled');
+      fireEvent.changeText(screen.getByLabelText('Ask a Question'), text);
+      fireEvent(screen.getByLabelText('Ask a Question'), 'submitEditing');
+      const field = () => screen.getAllByLabelText('Ask a Question')[0];
+      const listed = (listedText: string) =>
+        opened.deliver('update questions', [{ id: 2, event: 7, text: listedText, origin: 'member-1', likes: [] }]);
+      return { ...opened, listed, field };
+    }
+
+    it('is taken when the list shows it with its spaces trimmed', async () => {
+      const { timers, listed, field } = await ask('  Where are the notes?  ');
+      listed('Where are the notes?');
+      expect(screen.queryByTestId('question-waiting')).toBeNull();
+      act(() => {
+        timers.fireAll();
+      });
+      expect(showSnackBar).not.toHaveBeenCalled();
+      expect(field().props.value).toBe('');
+    });
+
+    it('takes back the message and the text given back when it is listed after the time ran out', async () => {
+      const hide = jest.fn();
+      (showSnackBar as jest.Mock).mockReturnValue(hide);
+      const { timers, listed, field } = await ask('Listed late');
+      act(() => {
+        timers.fireAll();
+      });
+      expect(showSnackBar).toHaveBeenCalledWith(QUESTION_FAILED_TEXT);
+      expect(field().props.value).toBe('Listed late');
+      listed('Listed late');
+      expect(hide).toHaveBeenCalledTimes(1);
+      expect(field().props.value).toBe('');
+      expect(within(screen.getByTestId('questions-page')).getByText('Listed late')).toBeTruthy();
+    });
+
+    it('leaves what the member typed since in the field', async () => {
+      const { timers, listed, field } = await ask('Listed late');
+      act(() => {
+        timers.fireAll();
+      });
+      fireEvent.changeText(field(), 'Listed late, and more');
+      listed('Listed late');
+      expect(field().props.value).toBe('Listed late, and more');
+    });
+  });
+
   it('goes back from the questions page to the notes, and from the notes closes the page', async () => {
     const { deliver, close } = openPage();
     await screen.findByText('Sunday Worship Gathering');

@@ -58,13 +58,42 @@ export class PlainQuestionField implements QuestionField {
   }
 }
 
-/** A question the member asked that the server has not taken yet. */
-interface PendingQuestion {
+/**
+ * A message for the member about one of their questions. It is taken back when the
+ * question turns out to have reached the event after all.
+ */
+export class QuestionNotice {
+  private hide: (() => void) | null = null;
+  private withdrawn = false;
+
+  constructor(readonly text: string) {}
+
+  get isWithdrawn(): boolean {
+    return this.withdrawn;
+  }
+
+  /** The notice is on screen; `hide` takes it off again. */
+  shown(hide: (() => void) | undefined): void {
+    if (this.withdrawn) hide?.();
+    else this.hide = hide ?? null;
+  }
+
+  withdraw(): void {
+    if (this.withdrawn) return;
+    this.withdrawn = true;
+    this.hide?.();
+    this.hide = null;
+  }
+}
+
+/** A question the member asked, until the server is known to have taken or refused it. */
+interface AskedQuestion {
   text: string;
-  /** Questions listed when it went out: a new one with its text is it. */
+  /** Questions listed when it was asked: a new one with its text is it. */
   known: Set<number>;
   timer: unknown;
-  sent: boolean;
+  /** Given back to the member for want of an answer, and still looked for in the list. */
+  givenBack: { notice: QuestionNotice; restored: boolean } | null;
 }
 
 export interface QuestionOutboxDependencies {
@@ -75,33 +104,41 @@ export interface QuestionOutboxDependencies {
   changed: () => void;
 }
 
+/** The same question as the member typed it, whatever spaces the server trims. */
+const sameText = (a: string, b: string) => a.trim() === b.trim();
+
 /**
- * The member's questions on their way to the event: each waits until the server takes it
- * (its answer, or the question appearing in the list as the member's) or refuses it; one
- * neither taken nor refused in time is given back to the member, with a message.
+ * The member's questions on their way to the event. The server takes a question by its
+ * answer, where it gives one, or by listing it as the member's. One neither taken nor
+ * refused in time is given back to the member, with a message; should it still appear in
+ * the list, the message and the text given back are taken back again.
  */
 export class QuestionOutbox {
-  /** A message for the member (a question given back); cleared when read. */
-  notice: string | null = null;
-  private pending: PendingQuestion[] = [];
+  /** A message for the member not shown yet; cleared when read. */
+  notice: QuestionNotice | null = null;
+  private asked: AskedQuestion[] = [];
+  /** Listed questions already found to be one the member asked. */
+  private readonly claimed = new Set<number>();
   private disposed = false;
 
   constructor(private readonly deps: QuestionOutboxDependencies) {}
 
   /** Questions the member asked that the server has not taken yet. */
   get waiting(): string[] {
-    return this.pending.map((question) => question.text);
+    return this.asked.filter((question) => question.givenBack === null).map((question) => question.text);
   }
 
   /** The message that asks `text` for the event, the list standing as `listed`. */
   ask(text: string, eventId: number, listed: LiveEventQuestion[]): MemberSend {
-    const waiting: PendingQuestion = {
+    // Asked again: the one given back is this one now.
+    this.asked = this.asked.filter((question) => question.givenBack === null || !sameText(question.text, text));
+    const question: AskedQuestion = {
       text,
       known: new Set(listed.map((q) => q.questionId)),
       timer: null,
-      sent: false,
+      givenBack: null,
     };
-    this.pending.push(waiting);
+    this.asked.push(question);
     return {
       event: 'submit question',
       payload: { widget: NO_BLOCK, event: eventId, text },
@@ -109,26 +146,30 @@ export class QuestionOutbox {
         if (this.disposed) return;
         const refused = isMap(answer) && answer['ok'] === false;
         const reason = refused && typeof answer['error'] === 'string' ? answer['error'] : 'the event refused it';
-        this.settle(waiting, refused ? QUESTION_REFUSED_TEXT + reason : null);
+        if (refused) this.refused(question, QUESTION_REFUSED_TEXT + reason);
+        else this.taken(question);
       },
       // The time limit runs from when the question actually went out, not while it is held.
       sent: () => {
-        waiting.sent = true;
-        this.deps.timers.clearTimeout(waiting.timer);
-        waiting.timer = this.deps.timers.setTimeout(() => this.settle(waiting, QUESTION_FAILED_TEXT), this.deps.timeoutMs);
+        this.deps.timers.clearTimeout(question.timer);
+        question.timer = this.deps.timers.setTimeout(() => this.giveBack(question), this.deps.timeoutMs);
       },
     };
   }
 
   /** A new question list: a question of the member's that appears in it has been taken. */
   listed(questions: LiveEventQuestion[], isMine: (question: LiveEventQuestion) => boolean): void {
-    for (const waiting of [...this.pending]) {
-      const taken = questions.some((q) => !waiting.known.has(q.questionId) && q.text === waiting.text && isMine(q));
-      if (taken) this.settle(waiting, null);
+    for (const question of [...this.asked]) {
+      const found = questions.find(
+        (q) => !question.known.has(q.questionId) && !this.claimed.has(q.questionId) && sameText(q.text, question.text) && isMine(q),
+      );
+      if (found === undefined) continue;
+      this.claimed.add(found.questionId);
+      this.taken(question);
     }
   }
 
-  takeNotice(): string | null {
+  takeNotice(): QuestionNotice | null {
     const notice = this.notice;
     this.notice = null;
     return notice;
@@ -136,21 +177,51 @@ export class QuestionOutbox {
 
   dispose(): void {
     this.disposed = true;
-    for (const waiting of this.pending) this.deps.timers.clearTimeout(waiting.timer);
-    this.pending = [];
+    for (const question of this.asked) this.deps.timers.clearTimeout(question.timer);
+    this.asked = [];
   }
 
-  /** The server took the question (no failure), or it did not: the member gets it back. */
-  private settle(waiting: PendingQuestion, failure: string | null): void {
-    const at = this.pending.indexOf(waiting);
-    if (at < 0) return;
-    this.pending.splice(at, 1);
-    this.deps.timers.clearTimeout(waiting.timer);
-    if (failure !== null) {
-      console.log('A question was given back: ' + failure);
-      if (this.deps.field.text === '') this.deps.field.setText(waiting.text);
-      this.notice = failure;
+  private forget(question: AskedQuestion): boolean {
+    const at = this.asked.indexOf(question);
+    if (at < 0) return false;
+    this.asked.splice(at, 1);
+    this.deps.timers.clearTimeout(question.timer);
+    return true;
+  }
+
+  /** The server has the question: one given back meanwhile is taken back from the member. */
+  private taken(question: AskedQuestion): void {
+    if (!this.forget(question)) return;
+    const givenBack = question.givenBack;
+    if (givenBack !== null) {
+      console.log('A question given back had reached the event after all');
+      givenBack.notice.withdraw();
+      if (this.notice === givenBack.notice) this.notice = null;
+      if (givenBack.restored && this.deps.field.text === question.text) this.deps.field.clear();
     }
     this.deps.changed();
+  }
+
+  /** The server said no: the member gets the question back, and it is looked for no more. */
+  private refused(question: AskedQuestion, failure: string): void {
+    const givenBack = question.givenBack;
+    if (!this.forget(question) || givenBack !== null) return;
+    this.tell(question, failure);
+    this.deps.changed();
+  }
+
+  /** No word in time: the member gets the question back, and the list is still watched for it. */
+  private giveBack(question: AskedQuestion): void {
+    if (!this.asked.includes(question) || question.givenBack !== null) return;
+    question.givenBack = this.tell(question, QUESTION_FAILED_TEXT);
+    this.deps.changed();
+  }
+
+  private tell(question: AskedQuestion, failure: string): { notice: QuestionNotice; restored: boolean } {
+    console.log('A question was given back: ' + failure);
+    const restored = this.deps.field.text === '';
+    if (restored) this.deps.field.setText(question.text);
+    this.notice = new QuestionNotice(failure);
+    return { notice: this.notice, restored };
   }
 }
