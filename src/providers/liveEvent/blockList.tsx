@@ -5,6 +5,7 @@ import { withAlpha } from '../../config/appConfig';
 import { config } from '../../config/config';
 import { argbToColor } from '../../utils/colors';
 import { appColor, textStyle } from '../../widgets/partStyles';
+import { aheadRowStyle } from './aheadRow';
 import { BlockBox } from './blockBox';
 import { BlockView, LiveEventHeader, LiveEventQuestionBox, type QuestionActions } from './eventParts';
 import { ROWS_BEFORE_BLOCKS } from './blockListView';
@@ -40,14 +41,16 @@ const BlockRow = memo(function BlockRow({
   actions: QuestionActions;
   rowRef: (node: View | null) => void;
 }) {
+  // The tint takes a second to come and go: it may start a moment after the block shows.
+  const tinted = useDeferredValue(presenter && !ahead);
   if (hidden) return <View testID={`block-row-${index}`} ref={rowRef} />;
   return (
     <View
       testID={ahead ? `ahead-row-${index}` : presenter ? `live-block-${index}` : `block-row-${index}`}
       ref={rowRef}
-      style={ahead ? styles.aheadBox : styles.blockRow}
+      style={ahead ? [styles.blockRow, aheadRowStyle] : styles.blockRow}
     >
-      <BlockBox presenter={presenter && !ahead} tint={presenterBackground} background={blockBackground} style={styles.blockBox}>
+      <BlockBox presenter={tinted} tint={presenterBackground} background={blockBackground} style={styles.blockBox}>
         <BlockView block={block} />
         {questions?.map((question) => (
           <LiveEventQuestionBox key={question.questionId} question={question} myIdentity={identity} showAll={showAll} actions={actions} />
@@ -86,7 +89,8 @@ export function BlockList({ state, list, actions }: { state: LiveEventPageState;
       scrollEventThrottle={16}
       refreshControl={refreshControl}
     >
-      <View ref={(container) => list.setContainer(container)}>
+      {/* The row drawn ahead stays inside: it never makes the list longer. */}
+      <View ref={(container) => list.setContainer(container)} style={styles.content}>
         <BlockRows state={state} list={list} actions={actions} />
       </View>
     </ScrollView>
@@ -141,12 +145,8 @@ function BlockRows({ state, list, actions }: { state: LiveEventPageState; list: 
   const ahead = useDeferredValue(Math.min(count, visible + (live ? 1 : 0)));
   const drawn = Math.min(count, Math.max(visible, ahead));
   const rows: ReactNode[] = [
-    <View key="header" ref={list.rowRef(0)}>
-      <HeaderPart state={state} />
-    </View>,
-    <View key="toggle" style={styles.toggleRow} ref={list.rowRef(1)}>
-      <AnnouncementsToggle state={state} />
-    </View>,
+    <HeaderRow key="header" state={state} rowRef={list.rowRef(0)} />,
+    <ToggleRow key="toggle" state={state} rowRef={list.rowRef(1)} />,
   ];
   for (let i = 0; i < drawn; i++) {
     rows.push(<LiveBlockRow key={'block-' + i} state={state} index={i} actions={actions} rowRef={list.rowRef(i + ROWS_BEFORE_BLOCKS)} />);
@@ -154,6 +154,25 @@ function BlockRows({ state, list, actions }: { state: LiveEventPageState; list: 
   rows.push(<FooterPart key="footer" state={state} />);
   return <>{rows}</>;
 }
+
+// The rows around the blocks draw again only when what they show changes, not at every
+// step of the presenter.
+
+const HeaderRow = memo(function HeaderRow({ state, rowRef }: { state: LiveEventPageState; rowRef: (node: View | null) => void }) {
+  return (
+    <View ref={rowRef}>
+      <HeaderPart state={state} />
+    </View>
+  );
+});
+
+const ToggleRow = memo(function ToggleRow({ state, rowRef }: { state: LiveEventPageState; rowRef: (node: View | null) => void }) {
+  return (
+    <View style={styles.toggleRow} ref={rowRef}>
+      <AnnouncementsToggle state={state} />
+    </View>
+  );
+});
 
 function HeaderPart({ state }: { state: LiveEventPageState }) {
   const version = useLive(state, (s) => s.loadCount);
@@ -175,7 +194,7 @@ function AnnouncementsToggle({ state }: { state: LiveEventPageState }) {
   );
 }
 
-function FooterPart({ state }: { state: LiveEventPageState }) {
+const FooterPart = memo(function FooterPart({ state }: { state: LiveEventPageState }) {
   const offered = useLive(state, (s) => s.liveUpdates && !s.atEnd);
   return (
     <View style={styles.footer} testID="live-footer">
@@ -189,13 +208,13 @@ function FooterPart({ state }: { state: LiveEventPageState }) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  content: { overflow: 'hidden' },
   blockRow: { marginHorizontal: 8, marginVertical: 4 },
   blockBox: { padding: 8, borderRadius: 8 },
-  aheadBox: { display: 'none' },
   toggleRow: { alignItems: 'flex-end', paddingHorizontal: 12, paddingVertical: 4 },
   smallButton: { ...textStyle(12, '700'), color: appColor('primaryColorLight'), padding: 6 },
   footer: { height: 150, alignItems: 'center', justifyContent: 'center' },
