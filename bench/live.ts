@@ -135,18 +135,24 @@ function appChange(page: Page, progress: number): Promise<Timing> {
 function untilFollowed(page: Page, progress: number): Promise<void> {
   return page.evaluate(
     (wanted) =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
+        const started = performance.now();
         const look = () => {
           const row = document.querySelector<HTMLElement>(wanted);
           const list = document.querySelector<HTMLElement>('[data-testid="live-block-list"]');
+          let place = 'no block';
           if (row !== null && list !== null) {
             const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-            if (Math.abs(list.scrollTop - Math.min(top, list.scrollHeight - list.clientHeight)) <= 1) {
+            const goal = Math.min(top, list.scrollHeight - list.clientHeight);
+            if (Math.abs(list.scrollTop - goal) <= 1) {
               resolve();
               return;
             }
+            place = `the list at ${list.scrollTop}, the block's place ${goal}`;
           }
-          requestAnimationFrame(look);
+          // A follow takes a few seconds at most: past that the page did not follow.
+          if (performance.now() - started > 10_000) reject(new Error(`The page did not follow to ${wanted}: ${place}`));
+          else requestAnimationFrame(look);
         };
         look();
       }),
