@@ -6,7 +6,8 @@ import { startDevSite, type DevSite } from '../devsite/server';
 import { launchBrowser } from '../e2e/browser';
 import { appDist, ensureAppBuild } from './webBuilds';
 
-// The time from a presenter's progress change to the live page showing it, in the browser
+// The time from a presenter's progress change to the live page showing it in view (wholly
+// within the visible part of its block list, where the page brings it), in the browser
 // build, beside the time a bare socket.io-client page in the same browser takes to receive
 // the same kind of change. Each page starts its own changes (through the local site's
 // presenter route) and times them on its own clock; the two pages run in separate browser
@@ -54,6 +55,9 @@ function serveBarePage(site: DevSite): void {
 
 async function openAppPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  // The scripts this file runs in the page keep their functions' names, through a helper
+  // the page does not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
   await page.goto(SITE);
   await page.getByTestId('home-cards').waitFor();
@@ -74,24 +78,46 @@ async function openBarePage(browser: Browser): Promise<Page> {
 }
 
 interface Timing {
-  /** From the change being sent to the block in the page. */
+  /** From the change being sent to the block in view. */
   shown: number;
   /** From the change being sent to the next frame after it. */
   frame: number;
+  /** The block came into view only as the list scrolled to it, not where it was drawn. */
+  scrolledIn: boolean;
 }
 
-/** The app starts a change and times it until the presenter's new block is in the page. */
+/**
+ * The app starts a change and times it until the presenter's new block is in view: drawn,
+ * and wholly within the visible part of the block list. A block drawn out of view is
+ * looked at again at each frame, as the list scrolls.
+ */
 function appChange(page: Page, progress: number): Promise<Timing> {
   return page.evaluate(
     async ({ progress, url, event }) => {
       const wanted = `[data-testid="live-block-${progress}"]`;
+      const inView = () => {
+        const row = document.querySelector(wanted);
+        const list = document.querySelector('[data-testid="live-block-list"]');
+        if (row === null || list === null) return false;
+        const place = row.getBoundingClientRect();
+        const view = list.getBoundingClientRect();
+        return place.height > 0 && place.top >= view.top - 0.5 && place.bottom <= view.bottom + 0.5;
+      };
       const started = performance.now();
       const shown = new Promise<Timing>((resolve) => {
+        const done = (scrolledIn: boolean) => {
+          const at = performance.now();
+          requestAnimationFrame(() => resolve({ shown: at - started, frame: performance.now() - started, scrolledIn }));
+        };
         const observer = new MutationObserver(() => {
           if (!document.querySelector(wanted)) return;
           observer.disconnect();
-          const at = performance.now();
-          requestAnimationFrame(() => resolve({ shown: at - started, frame: performance.now() - started }));
+          if (inView()) {
+            done(false);
+            return;
+          }
+          const look = () => (inView() ? done(true) : requestAnimationFrame(look));
+          requestAnimationFrame(look);
         });
         observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
       });
@@ -99,6 +125,38 @@ function appChange(page: Page, progress: number): Promise<Timing> {
       return shown;
     },
     { progress, url: SITE + '__devsite/live/progress', event: EVENT },
+  );
+}
+
+/**
+ * Waits in the page until the list has brought the presenter's block to the start of its
+ * visible part, or as near as the list goes: the page is as a member following it sees it.
+ */
+function untilFollowed(page: Page, progress: number): Promise<void> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve, reject) => {
+        const started = performance.now();
+        const look = () => {
+          const row = document.querySelector<HTMLElement>(wanted);
+          const list = document.querySelector<HTMLElement>('[data-testid="live-block-list"]');
+          let place = 'no block';
+          if (row !== null && list !== null) {
+            const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+            const goal = Math.min(top, list.scrollHeight - list.clientHeight);
+            if (Math.abs(list.scrollTop - goal) <= 1) {
+              resolve();
+              return;
+            }
+            place = `the list at ${list.scrollTop}, the block's place ${goal}`;
+          }
+          // A follow takes a few seconds at most: past that the page did not follow.
+          if (performance.now() - started > 10_000) reject(new Error(`The page did not follow to ${wanted}: ${place}`));
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    `[data-testid="live-block-${progress}"]`,
   );
 }
 
@@ -158,9 +216,12 @@ async function main(): Promise<void> {
       // A presenter's steps are seconds apart: each change reaches a page that is idle.
       await idle(appPage);
       const appTiming = await appChange(appPage, HIGH);
+      await untilFollowed(appPage, HIGH);
+      await idle(appPage);
       await idle(barePage);
       const bareTiming = await bareChange(barePage, LOW);
       await untilShown(appPage, LOW);
+      await untilFollowed(appPage, LOW);
       if (i >= WARM_UP) {
         app.push(appTiming);
         bare.push(bareTiming);
@@ -174,7 +235,8 @@ async function main(): Promise<void> {
   const frames = app.map((t) => t.frame);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   console.log(`changes: ${CHANGES} each, after ${WARM_UP} to warm up`);
-  console.log(`live page, change to the new block in the page: median ${ms(quantile(shown, 0.5))}, p95 ${ms(quantile(shown, 0.95))}`);
+  console.log(`live page, change to the new block in view:     median ${ms(quantile(shown, 0.5))}, p95 ${ms(quantile(shown, 0.95))}`);
+  console.log(`  of which came into view only as the list scrolled: ${app.filter((t) => t.scrolledIn).length}`);
   console.log(`live page, change to the next frame after it:   median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))}`);
   console.log(`bare socket.io-client, change to its receipt:    median ${ms(quantile(bare, 0.5))}, p95 ${ms(quantile(bare, 0.95))}`);
   console.log(`ratio live page/bare client at the median: ${(quantile(shown, 0.5) / quantile(bare, 0.5)).toFixed(2)} (goal: at most 1.50)`);

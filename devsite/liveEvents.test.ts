@@ -78,6 +78,20 @@ describe('the live-event service of the local site', () => {
     expect((await post('teleport', {})).status).toBe(404);
   });
 
+  it('takes questions without a word while it does not acknowledge, as a server that never does', async () => {
+    const { got } = await subscribed(7);
+    expect((await post('acks', { event: 7, on: false })).status).toBe(204);
+    const answers: unknown[] = [];
+    client!.emit('submit question', { widget: 999, event: 7, text: 'Heard?' }, (answer: unknown) => answers.push(answer));
+    const listed = () =>
+      got.some(([event, payload]) => event === 'update questions' && Array.isArray(payload) && payload.some((q: { text?: string }) => q.text === 'Heard?'));
+    await until(listed);
+    // An answer would have come on the same link before the list did.
+    expect(answers).toEqual([]);
+    site.live.reset();
+    await new Promise<unknown>((resolve) => client!.emit('submit question', { widget: 999, event: 7, text: 'Again?' }, resolve));
+  });
+
   it('acknowledges questions, and refuses them while they are closed', async () => {
     await subscribed(7);
     const ask = () => new Promise<unknown>((resolve) => client!.emit('submit question', { widget: 999, event: 7, text: 'Why?' }, resolve));

@@ -66,6 +66,8 @@ export interface LiveEventServer {
   setLinkDown(down: boolean): void;
   /** While half-open the links stay up but what the clients send is lost on the way. */
   setHalfOpen(on: boolean): void;
+  /** Off, the server answers no message (questions are taken or refused without a word). */
+  setAcknowledging(on: boolean): void;
   /** Back to the seeded state: presenter states, questions, the log of messages. */
   reset(): void;
   close(): void;
@@ -100,6 +102,7 @@ export function startLiveEvents(dataDir: string, servers: http.Server[]): LiveEv
   let nextQuestionId = 1000;
   let linkDown = false;
   let halfOpen = false;
+  let acknowledging = true;
 
   const [primary, ...others] = servers;
   const io = new SocketServer(primary, {
@@ -170,7 +173,7 @@ export function startLiveEvents(dataDir: string, servers: http.Server[]): LiveEv
       socket.on(event, (payload: unknown, ack?: unknown) => {
         if (halfOpen) return;
         received.push({ event, payload, identity: identity() });
-        handle(payload, typeof ack === 'function' ? (ack as (answer: unknown) => void) : undefined);
+        handle(payload, acknowledging && typeof ack === 'function' ? (ack as (answer: unknown) => void) : undefined);
       });
     };
 
@@ -266,12 +269,16 @@ export function startLiveEvents(dataDir: string, servers: http.Server[]): LiveEv
     setHalfOpen(on) {
       halfOpen = on;
     },
+    setAcknowledging(on) {
+      acknowledging = on;
+    },
     reset() {
       seed = readSeed(dataDir);
       states.clear();
       received.length = 0;
       linkDown = false;
       halfOpen = false;
+      acknowledging = true;
     },
     close() {
       io.disconnectSockets(true);
@@ -334,6 +341,9 @@ export function startLiveEvents(dataDir: string, servers: http.Server[]): LiveEv
         break;
       case 'half-open':
         server.setHalfOpen(body['on'] === true);
+        break;
+      case 'acks':
+        server.setAcknowledging(body['on'] !== false);
         break;
       case 'reset':
         server.reset();

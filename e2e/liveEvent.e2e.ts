@@ -42,9 +42,95 @@ async function openLiveEvent(page: Page): Promise<void> {
   await page.getByTestId('live-event-header').waitFor();
 }
 
+/**
+ * Waits until the list has brought the presenter's block to the start of its visible part,
+ * or as near as the list goes, and the block stands wholly in view.
+ */
+async function settlesOn(page: Page, block: number): Promise<void> {
+  await page.waitForFunction(
+    (block) => {
+      const list = document.querySelector<HTMLElement>('[data-testid="live-block-list"]');
+      const row = document.querySelector<HTMLElement>(`[data-testid="live-block-${block}"]`);
+      if (list === null || row === null) return false;
+      const view = list.getBoundingClientRect();
+      const place = row.getBoundingClientRect();
+      const wanted = Math.min(place.top - view.top + list.scrollTop, list.scrollHeight - list.clientHeight);
+      return Math.abs(list.scrollTop - wanted) <= 1 && place.top >= view.top - 1 && place.bottom <= view.top + list.clientHeight + 1;
+    },
+    block,
+    { timeout: 10_000 },
+  );
+}
+
+/** How far the list is scrolled, and how much of it is left below its visible part. */
+function listPlace(page: Page): Promise<{ top: number; below: number }> {
+  return page.getByTestId('live-block-list').evaluate((list) => ({
+    top: list.scrollTop,
+    below: list.scrollHeight - list.clientHeight - list.scrollTop,
+  }));
+}
+
 describe('a live event', () => {
   beforeEach(() => presenter('reset'));
   afterEach(() => presenter('reset'));
+
+  it('keeps the presenter\'s block in view, and offers the jump to it once the member reads far back', async () => {
+    const { page, close } = await openApp(browser);
+    await openLiveEvent(page);
+    await page.getByTestId('connection-status').getByText('LIVE', { exact: true }).waitFor();
+    await page.getByText('MY QUESTIONS').waitFor();
+    await page.getByTestId('live-block-1').waitFor();
+    // Near the end of a list nobody has scrolled yet: each step brings the block into view.
+    expect((await listPlace(page)).below).toBeLessThan(300);
+    for (const progress of [3, 5, 7]) {
+      await presenter('progress', { progress });
+      await settlesOn(page, progress);
+    }
+    expect((await listPlace(page)).top).toBeGreaterThan(0);
+
+    // A little way back by hand, still near the end: the list follows as before.
+    const list = page.getByTestId('live-block-list');
+    await list.hover();
+    await page.mouse.wheel(0, -120);
+    await page.waitForFunction(() => {
+      const node = document.querySelector('[data-testid="live-block-list"]');
+      return node !== null && node.scrollHeight - node.clientHeight - node.scrollTop >= 100;
+    });
+    await presenter('progress', { progress: 8 });
+    await settlesOn(page, 8);
+    await screenshot(page, 'live-event-followed');
+
+    // Far back: the list stays where the member is and the jump button offers the way back.
+    await page.mouse.wheel(0, -20_000);
+    await page.waitForFunction(() => document.querySelector('[data-testid="live-block-list"]')?.scrollTop === 0);
+    await presenter('progress', { progress: 10 });
+    await page.getByTestId('jump-button').waitFor();
+    await page.getByTestId('live-block-10').waitFor({ state: 'attached' });
+    expect((await listPlace(page)).top).toBe(0);
+    await page.getByTestId('jump-button').click();
+    await settlesOn(page, 10);
+    await page.getByTestId('jump-button').waitFor({ state: 'detached' });
+    await close();
+  });
+
+  it('lists an event that finished before it was opened as its page found it', async () => {
+    const { page, close } = await openApp(browser);
+    await page.goto(SITE);
+    await page.getByTestId('home-cards').waitFor();
+    await page.getByLabel('Open navigation menu').first().click();
+    await page.getByTestId('drawer').getByText('Live Notes', { exact: true }).click();
+    const list = page.getByTestId('live-event-list');
+    await list.getByText('Sunday Worship Gathering • LIVE NOW!').first().waitFor();
+    await presenter('finish');
+    await list.getByText('Sunday Worship Gathering • LIVE NOW!').first().click();
+    await page.getByText('Go in peace').waitFor();
+    expect(await page.getByTestId('connection-status').count()).toBe(0);
+    expect(await page.getByTestId('live-progress-bar').count()).toBe(0);
+    await page.getByLabel('Navigate up').last().click();
+    await list.getByText('Sunday Worship Gathering', { exact: true }).first().waitFor();
+    expect(await list.getByText(/LIVE NOW!/).count()).toBe(0);
+    await close();
+  });
 
   it('follows the presenter, opens a passage, takes questions and likes across a dropped link, and ends', async () => {
     const { page, close } = await openApp(browser);

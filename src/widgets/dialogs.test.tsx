@@ -66,4 +66,17 @@ describe('showSnackBar', () => {
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     jest.useRealTimers();
   });
+
+  it('takes a message back, whether it is shown or still waiting', () => {
+    render(<SnackBarHost />);
+    let takeBack: (() => void)[] = [];
+    act(() => {
+      takeBack = ['Shown', 'Waiting', 'Next'].map((text) => showSnackBar(text));
+    });
+    act(() => takeBack[1]());
+    act(() => takeBack[0]());
+    expect(screen.getByText('Next')).toBeTruthy();
+    act(() => takeBack[0]());
+    expect(screen.getByText('Next')).toBeTruthy();
+  });
 });

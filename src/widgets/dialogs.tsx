@@ -34,6 +34,11 @@ abstract class HostedQueue<T> extends ChangeNotifier {
     if (this.queue.length === 1) this.notify();
   }
 
+  /** Takes the request off the queue, whether it is shown or still waiting. */
+  protected withdraw(request: T): void {
+    if (!this.finish(request)) this.queue = this.queue.filter((waiting) => waiting !== request);
+  }
+
   /** Takes the request off the queue when it is the one shown; false otherwise. */
   protected finish(request: T): boolean {
     if (this.queue[0] !== request) return false;
@@ -166,12 +171,14 @@ interface SnackBarRequest {
 class SnackBarQueue extends HostedQueue<SnackBarRequest> {
   private ids = 0;
 
-  show(text: string, durationMs: number): void {
+  show(text: string, durationMs: number): () => void {
     if (this.hosts === 0) {
       console.log('No snack bar host to show: ' + text);
-      return;
+      return () => undefined;
     }
-    this.push({ id: ++this.ids, text, durationMs });
+    const request = { id: ++this.ids, text, durationMs };
+    this.push(request);
+    return () => this.withdraw(request);
   }
 
   hide(request: SnackBarRequest): void {
@@ -185,9 +192,12 @@ class SnackBarQueue extends HostedQueue<SnackBarRequest> {
 
 const snackBars = new SnackBarQueue();
 
-/** Shows a short message at the bottom of the screen, after those already waiting. */
-export function showSnackBar(text: string, durationMs: number = SNACK_BAR_MS): void {
-  snackBars.show(text, durationMs);
+/**
+ * Shows a short message at the bottom of the screen, after those already waiting. The
+ * function returned takes the message back: off the screen, or out of the queue.
+ */
+export function showSnackBar(text: string, durationMs: number = SNACK_BAR_MS): () => void {
+  return snackBars.show(text, durationMs);
 }
 
 /** Shows the app's snack bars; mounted once, at the root of the app, over the pages. */

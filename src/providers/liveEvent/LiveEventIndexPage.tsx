@@ -32,6 +32,8 @@ function openEvent(event: LiveEvent, { endpoint, socketEndpoint, deps }: LiveEve
 const liveShape = { borderWidth: 2, borderColor: appColor('primaryColorLight') };
 
 function EventRow({ event, onTap }: { event: LiveEvent; onTap: () => void }) {
+  // The event's page refills this record: the row shows what it now says.
+  useNotifier(event.changes);
   const live = event.isLive;
   return (
     <ListItem

@@ -2,15 +2,10 @@ import { http } from '../../platform/http.node';
 import { socketIoLink } from '../../platform/socketIoLink';
 import type { LiveSocket, LiveSocketFactory } from '../../platform/types';
 import { ManualTimers } from '../../utils/testing/manualTimers';
-import {
-  EVENT_LOAD_FAILED_TEXT,
-  FINISHED_PROGRESS,
-  LiveEventPageState,
-  QUESTION_FAILED_TEXT,
-  followScrollMs,
-  type BlockListView,
-} from './eventState';
+import { followScrollMs, type BlockListView } from './blockListView';
+import { EVENT_LOAD_FAILED_TEXT, FINISHED_PROGRESS, LiveEventPageState } from './eventState';
 import { LiveEvent } from './liveEvent';
+import { QUESTION_FAILED_TEXT } from './questions';
 import { setUpLiveTestbed } from './testing/liveTestbed';
 
 const bed = setUpLiveTestbed();
@@ -328,7 +323,7 @@ describe('questions', () => {
     state.submitQuestion();
     await bed.until(() => state.notice !== null);
     expect(state.field.text).toBe('Too late?');
-    expect(state.takeNotice()).toBe('Your question was not taken: Questions are closed');
+    expect(state.takeNotice()?.text).toBe('Your question was not taken: Questions are closed');
   });
 
   it('gives a question lost on a half-open link back to the member', async () => {
@@ -342,9 +337,65 @@ describe('questions', () => {
     expect(timers.delays).toEqual([10_000]);
     timers.fireAll();
     expect(state.field.text).toBe('Anyone there?');
-    expect(state.takeNotice()).toBe(QUESTION_FAILED_TEXT);
+    expect(state.takeNotice()?.text).toBe(QUESTION_FAILED_TEXT);
     expect(state.waitingQuestions).toEqual([]);
     expect(received('submit question')).toEqual([]);
+  });
+
+  describe('from a server that never answers a question', () => {
+    it('takes the question once the list shows it, and gives nothing back later', async () => {
+      const timers = new ManualTimers();
+      const { state } = await livePage(timers);
+      bed.site.live.setAcknowledging(false);
+      state.field.setText('Heard without a word?');
+      state.submitQuestion();
+      await bed.until(() => state.questions.some((q) => q.text === 'Heard without a word?'));
+      expect(state.waitingQuestions).toEqual([]);
+      expect(timers.delays).toEqual([]);
+      timers.fireAll();
+      expect(state.notice).toBeNull();
+      expect(state.field.text).toBe('');
+    });
+
+    it('takes back the message and the text given back when the question is listed late', async () => {
+      const timers = new ManualTimers();
+      const { state } = await livePage(timers);
+      bed.site.live.setAcknowledging(false);
+      state.field.setText('Late, but there');
+      state.submitQuestion();
+      // The time runs out before the server's list comes.
+      timers.fireAll();
+      expect(state.field.text).toBe('Late, but there');
+      const notice = state.takeNotice()!;
+      expect(notice.text).toBe(QUESTION_FAILED_TEXT);
+      await bed.until(() => state.questions.some((q) => q.text === 'Late, but there'));
+      expect(notice.isWithdrawn).toBe(true);
+      expect(state.field.text).toBe('');
+      expect(state.isMine(state.questions.find((q) => q.text === 'Late, but there')!)).toBe(true);
+      expect(received('submit question')).toHaveLength(1);
+    });
+
+    it('counts a question given back and sent again once', async () => {
+      const timers = new ManualTimers();
+      const { state } = await livePage(timers);
+      bed.site.live.setAcknowledging(false);
+      // Closed: the server drops the question without a word.
+      bed.site.live.setQuestionsEnabled(LIVE, false);
+      state.field.setText('Sent twice?');
+      state.submitQuestion();
+      await bed.until(() => received('submit question').length === 1, 'the server to drop the question');
+      timers.fireAll();
+      expect(state.takeNotice()?.text).toBe(QUESTION_FAILED_TEXT);
+      expect(state.field.text).toBe('Sent twice?');
+      bed.site.live.setQuestionsEnabled(LIVE, true);
+      // The member sends the text given back, and the server takes it.
+      state.submitQuestion();
+      await bed.until(() => state.questions.some((q) => q.text === 'Sent twice?'));
+      expect(state.waitingQuestions).toEqual([]);
+      timers.fireAll();
+      expect(state.notice).toBeNull();
+      expect(state.field.text).toBe('');
+    });
   });
 
   it('keeps the text a member typed meanwhile when a question is given back', async () => {
@@ -356,7 +407,7 @@ describe('questions', () => {
     state.field.setText('Second, being typed');
     timers.fireAll();
     expect(state.field.text).toBe('Second, being typed');
-    expect(state.notice).toBe(QUESTION_FAILED_TEXT);
+    expect(state.notice?.text).toBe(QUESTION_FAILED_TEXT);
   });
 });
 

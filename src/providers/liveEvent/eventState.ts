@@ -4,64 +4,19 @@ import { platformInfo } from '../../platform/platformInfo';
 import type { HttpClient, LiveSocket, LiveSocketFactory } from '../../platform/types';
 import { describeError } from '../../utils/errors';
 import { purgeAndroidWordsOnIOS } from '../../utils/htmlText';
-import { isMap } from '../../utils/json';
 import { MyChangeNotifier } from '../../utils/streams';
 import { systemTimers, type Timers } from '../../utils/timers';
 import { makeUri } from '../../utils/urls';
-import { LiveEventQuestion, NO_BLOCK, decodeEvent, type LiveEvent } from './liveEvent';
+import { FOLLOW_DISTANCE, ROWS_BEFORE_BLOCKS, followScrollMs, type BlockListView } from './blockListView';
+import { decodeEvent, type LiveEvent, type LiveEventQuestion } from './liveEvent';
+import { MemberLink, type ConnectionStatus } from './memberLink';
+import { PlainQuestionField, QUESTION_TIMEOUT_MS, QuestionOutbox, readQuestions, type QuestionField, type QuestionNotice } from './questions';
 import { LIVE_EVENT_TIMEOUT_MS, getText, joinPath } from './request';
 
 /** The progress "event finished" sets: past every block. */
 export const FINISHED_PROGRESS = 999;
-/** The automatic scroll follows only while less than this much list is left below the view. */
-export const FOLLOW_DISTANCE = 300;
-/** A question not taken by the server this long after it went out is given back to the member. */
-export const QUESTION_TIMEOUT_MS = 10_000;
-/** Rows before the first block: the header and the announcements toggle. */
-export const ROWS_BEFORE_BLOCKS = 2;
 
 export const EVENT_LOAD_FAILED_TEXT = 'The latest notes of this event could not be loaded. Pull down to try again.';
-export const QUESTION_FAILED_TEXT = 'Your question did not reach the event. It is back in the field: please send it again.';
-export const QUESTION_REFUSED_TEXT = 'Your question was not taken: ';
-
-/** How the page's live connection stands, as the member sees it. */
-export type ConnectionStatus = 'none' | 'connecting' | 'live' | 'lost' | 'back';
-
-/** How long the automatic scroll over `delta` blocks takes: a longer jump moves visibly slower. */
-export function followScrollMs(delta: number): number {
-  return 1000 + 400 * Math.max(1, delta);
-}
-
-/** The block list as the page state needs it: where it stands and how to move it. */
-export interface BlockListView {
-  /** The list is on screen, laid out. */
-  readonly attached: boolean;
-  /** How much list is left below its visible part, in logical pixels. */
-  extentAfter(): number;
-  /**
-   * After the next frame, scrolls so that the row starts the visible part, over the given
-   * time; a row not laid out yet is scrolled to once it is.
-   */
-  scrollToRow(row: number, durationMs: number): void;
-}
-
-/** The question field, shared by both question inputs of the page. */
-export interface QuestionField {
-  readonly text: string;
-  setText(text: string): void;
-  clear(): void;
-}
-
-/** A plain question field, for a page state made without one. */
-export class PlainQuestionField implements QuestionField {
-  text = '';
-  setText(text: string): void {
-    this.text = text;
-  }
-  clear(): void {
-    this.text = '';
-  }
-}
 
 export interface LiveEventPageDependencies {
   http: HttpClient;
@@ -71,23 +26,6 @@ export interface LiveEventPageDependencies {
   timeoutMs: number;
   questionTimeoutMs: number;
   field: QuestionField;
-}
-
-/** A member's message held until the page is identified again. */
-interface MemberSend {
-  event: string;
-  payload: unknown;
-  ack?: (...answer: unknown[]) => void;
-  sent?: () => void;
-}
-
-/** A question the member asked that the server has not taken yet. */
-interface PendingQuestion {
-  text: string;
-  /** Questions listed when it went out: a new one with its text is it. */
-  known: Set<number>;
-  timer: unknown;
-  sent: boolean;
 }
 
 /**
@@ -114,21 +52,14 @@ export class LiveEventPageState {
   loadCount = 0;
   /** Why the last load did not refill the event; null after one that did. */
   loadError: string | null = null;
-  /** A message for the member (a question given back); cleared when read. */
-  notice: string | null = null;
-  connection: ConnectionStatus = 'none';
 
   readonly field: QuestionField;
   private readonly deps: LiveEventPageDependencies;
+  private readonly link = new MemberLink(() => this.socket);
+  private readonly outbox: QuestionOutbox;
   private view: BlockListView | null = null;
   /** The socket the handlers are on: each connection object gets them once. */
   private handlersOn: LiveSocket | null = null;
-  /** Set from the first "ready" or "identified" of a link until that link is lost. */
-  private identified = false;
-  private everConnected = false;
-  private lostSinceIdentified = false;
-  private held: MemberSend[] = [];
-  private pending: PendingQuestion[] = [];
   private disposed = false;
 
   constructor(
@@ -147,6 +78,12 @@ export class LiveEventPageState {
       field: deps.field ?? new PlainQuestionField(),
     };
     this.field = this.deps.field;
+    this.outbox = new QuestionOutbox({
+      field: this.field,
+      timers: this.deps.timers,
+      timeoutMs: this.deps.questionTimeoutMs,
+      changed: () => this.rebuild(),
+    });
   }
 
   rebuild(): void {
@@ -199,9 +136,19 @@ export class LiveEventPageState {
     return this.identity !== null && question.likes.includes(this.identity);
   }
 
+  /** How the live connection stands, as the member sees it. */
+  get connection(): ConnectionStatus {
+    return this.link.status;
+  }
+
   /** Questions the member asked that the server has not taken yet. */
   get waitingQuestions(): string[] {
-    return this.pending.map((question) => question.text);
+    return this.outbox.waiting;
+  }
+
+  /** A message for the member (a question given back) not shown yet; cleared when read. */
+  get notice(): QuestionNotice | null {
+    return this.outbox.notice;
   }
 
   /** The list's row of a block, kept within the blocks drawn. */
@@ -215,10 +162,8 @@ export class LiveEventPageState {
     this.view = view;
   }
 
-  takeNotice(): string | null {
-    const notice = this.notice;
-    this.notice = null;
-    return notice;
+  takeNotice(): QuestionNotice | null {
+    return this.outbox.takeNotice();
   }
 
   // -------------------------------------------------------------------------------------
@@ -270,7 +215,7 @@ export class LiveEventPageState {
     console.log('starting socket listeners');
     if (this.socket === null) {
       this.socket = this.deps.createSocket(this.socketEndpoint, { transports: ['websocket'], autoConnect: false });
-      this.connection = 'connecting';
+      this.link.connecting();
     } else {
       this.socket.reopen();
       if (this.identity !== null) this.socket.emit('identify', this.identity);
@@ -307,23 +252,16 @@ export class LiveEventPageState {
     });
     on('connect', () => {
       console.log('connected');
-      this.everConnected = true;
+      this.link.connected();
       this.subscribe();
     });
     on('disconnect', () => {
       console.log('disconnected');
-      this.identified = false;
-      if (this.everConnected) {
-        this.connection = 'lost';
-        this.lostSinceIdentified = true;
-      }
+      this.link.disconnected();
       this.rebuild();
     });
     on('connect_error', () => {
-      if (this.everConnected && this.connection !== 'lost') {
-        this.connection = 'lost';
-        this.rebuild();
-      }
+      if (this.link.connectFailed()) this.rebuild();
     });
     on('ready', (payload) => {
       console.log('ready');
@@ -366,29 +304,8 @@ export class LiveEventPageState {
 
   /** The link carries the member's identity again: what the member sent meanwhile goes out. */
   private markIdentified(): void {
-    this.identified = true;
-    this.connection = this.lostSinceIdentified ? 'back' : 'live';
-    const held = this.held;
-    this.held = [];
-    for (const send of held) this.sendNow(send);
+    this.link.markIdentified();
     this.rebuild();
-  }
-
-  /**
-   * A message of the member (a question, a like, a flag). It goes out only on a link that
-   * carries the member's identity: sent earlier, it would reach the server under the new
-   * identity a reconnected link is given, and no longer count as the member's.
-   */
-  private sendMember(send: MemberSend): void {
-    if (this.socket !== null && this.identified && this.socket.connected) this.sendNow(send);
-    else this.held.push(send);
-  }
-
-  private sendNow(send: MemberSend): void {
-    if (this.socket === null) return;
-    if (send.ack) this.socket.emit(send.event, send.payload, send.ack);
-    else this.socket.emit(send.event, send.payload);
-    send.sent?.();
   }
 
   handleProgress(progress: unknown): void {
@@ -424,31 +341,10 @@ export class LiveEventPageState {
   private updateQuestions(payload: unknown): void {
     console.log('QUESTIONS UPDATE');
     console.log(payload);
-    if (!Array.isArray(payload)) throw new Error('the questions are not a list');
-    const questions: LiveEventQuestion[] = [];
-    const byBlock = new Map<number, LiveEventQuestion[]>();
-    for (const item of payload) {
-      let question: LiveEventQuestion;
-      try {
-        question = LiveEventQuestion.fromMap(item);
-      } catch (error) {
-        console.log('A question was left out: ' + describeError(error));
-        continue;
-      }
-      questions.push(question);
-      const group = byBlock.get(question.blockIndex);
-      if (group) group.push(question);
-      else byBlock.set(question.blockIndex, [question]);
-    }
+    const { questions, byBlock } = readQuestions(payload);
     this.questions = questions;
     this.questionsByBlock = byBlock;
-    // A question of the member's that appears in the list has been taken.
-    for (const waiting of [...this.pending]) {
-      const taken = questions.some(
-        (q) => !waiting.known.has(q.questionId) && q.text === waiting.text && this.isMine(q),
-      );
-      if (taken) this.settleQuestion(waiting, null);
-    }
+    this.outbox.listed(questions, (q) => this.isMine(q));
     this.rebuild();
   }
 
@@ -464,57 +360,18 @@ export class LiveEventPageState {
       this.rebuild();
       return;
     }
-    const waiting: PendingQuestion = {
-      text,
-      known: new Set(this.questions.map((q) => q.questionId)),
-      timer: null,
-      sent: false,
-    };
-    this.pending.push(waiting);
-    this.sendMember({
-      event: 'submit question',
-      payload: { widget: NO_BLOCK, event: this.event.id, text },
-      ack: (answer: unknown) => {
-        if (this.disposed) return;
-        const refused = isMap(answer) && answer['ok'] === false;
-        const reason = refused && typeof answer['error'] === 'string' ? answer['error'] : 'the event refused it';
-        this.settleQuestion(waiting, refused ? QUESTION_REFUSED_TEXT + reason : null);
-      },
-      // The time limit runs from when the question actually went out, not while it is held.
-      sent: () => {
-        waiting.sent = true;
-        this.deps.timers.clearTimeout(waiting.timer);
-        waiting.timer = this.deps.timers.setTimeout(
-          () => this.settleQuestion(waiting, QUESTION_FAILED_TEXT),
-          this.deps.questionTimeoutMs,
-        );
-      },
-    });
-    this.rebuild();
-  }
-
-  /** The server took the question (no failure), or it did not: the member gets it back. */
-  private settleQuestion(waiting: PendingQuestion, failure: string | null): void {
-    const at = this.pending.indexOf(waiting);
-    if (at < 0) return;
-    this.pending.splice(at, 1);
-    this.deps.timers.clearTimeout(waiting.timer);
-    if (failure !== null) {
-      console.log('A question was given back: ' + failure);
-      if (this.field.text === '') this.field.setText(waiting.text);
-      this.notice = failure;
-    }
+    this.link.send(this.outbox.ask(text, this.event.id, this.questions));
     this.rebuild();
   }
 
   /** The like button: a like, or taking it back when the member likes the question already. */
   toggleLike(question: LiveEventQuestion): void {
-    this.sendMember({ event: this.iLikeIt(question) ? 'unlike question' : 'like question', payload: question.forSocket });
+    this.link.send({ event: this.iLikeIt(question) ? 'unlike question' : 'like question', payload: question.forSocket });
   }
 
   /** Withdraws the member's own question, or flags another member's (after asking). */
   flag(question: LiveEventQuestion): void {
-    this.sendMember({ event: 'flag question', payload: question.forSocket });
+    this.link.send({ event: 'flag question', payload: question.forSocket });
   }
 
   toggleAnnouncements(): void {
@@ -548,9 +405,8 @@ export class LiveEventPageState {
 
   dispose(): void {
     this.disposed = true;
-    for (const waiting of this.pending) this.deps.timers.clearTimeout(waiting.timer);
-    this.pending = [];
-    this.held = [];
+    this.outbox.dispose();
+    this.link.dispose();
     this.socket?.dispose();
   }
 }

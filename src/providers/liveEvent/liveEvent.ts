@@ -6,6 +6,7 @@ import { bible as globalBible, type Bible, type BiblePassage } from '../../compo
 import { platformInfo } from '../../platform/platformInfo';
 import { purgeAndroidWordsOnIOS } from '../../utils/htmlText';
 import { intify, isMap, textOrEmpty, type JsonMap } from '../../utils/json';
+import { MyChangeNotifier } from '../../utils/streams';
 
 /** A document of the live-event service that cannot be read as what it should be. */
 export class LiveEventParseError extends Error {
@@ -197,6 +198,11 @@ export class LiveEvent {
   /** The index of the last block of the leading run of announcements. */
   lastAnnouncement = 0;
   widgets: LiveEventWidget[] = [];
+  /**
+   * Told of every refill. The record is the listing's own, refilled by the event's page:
+   * the listing's row follows it.
+   */
+  readonly changes = new MyChangeNotifier();
 
   /** A new event read from its JSON; fails with a `LiveEventParseError` for one that is not. */
   static fromData(map: unknown, isIOS: boolean = platformInfo.isIOS): LiveEvent {
@@ -229,6 +235,7 @@ export class LiveEvent {
       if (this.liveProgress < i) this.liveProgress = i;
       this.lastAnnouncement = i;
     }
+    this.changes.notify();
   }
 
   get isLive(): boolean {

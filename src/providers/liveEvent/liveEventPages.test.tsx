@@ -6,7 +6,7 @@ import { confirmDialog, showSnackBar } from '../../widgets/dialogs';
 import { fakeImageCache, withImageCache } from '../../widgets/testing/fakeImageCache';
 import { buildBlanks } from './blanks';
 import { BiblePassagePage, BlockView, LiveEventQuestionBox, PASSAGE_FAILED_TEXT, PASSAGE_MISSING_TEXT, type QuestionActions } from './eventParts';
-import { QUESTION_FAILED_TEXT } from './eventState';
+import { QUESTION_FAILED_TEXT } from './questions';
 import { LiveEventIndex } from './LiveEventIndexPage';
 import { LiveEventPage, type LiveEventPageProps } from './LiveEventPage';
 import { PageContext } from '../../widgets/navigation';
@@ -305,6 +305,58 @@ describe('LiveEventPage', () => {
     expect(showSnackBar).toHaveBeenCalledWith(QUESTION_FAILED_TEXT);
   });
 
+  describe('a question the server takes without a word', () => {
+    async function ask(text: string) {
+      const opened = openPage();
+      await screen.findByText('Sunday Worship Gathering');
+      opened.deliver('connect');
+      opened.deliver('ready', 'member-1');
+      opened.deliver('questions enabled');
+      fireEvent.changeText(screen.getByLabelText('Ask a Question'), text);
+      fireEvent(screen.getByLabelText('Ask a Question'), 'submitEditing');
+      const field = () => screen.getAllByLabelText('Ask a Question')[0];
+      const listed = (listedText: string) =>
+        opened.deliver('update questions', [{ id: 2, event: 7, text: listedText, origin: 'member-1', likes: [] }]);
+      return { ...opened, listed, field };
+    }
+
+    it('is taken when the list shows it with its spaces trimmed', async () => {
+      const { timers, listed, field } = await ask('  Where are the notes?  ');
+      listed('Where are the notes?');
+      expect(screen.queryByTestId('question-waiting')).toBeNull();
+      act(() => {
+        timers.fireAll();
+      });
+      expect(showSnackBar).not.toHaveBeenCalled();
+      expect(field().props.value).toBe('');
+    });
+
+    it('takes back the message and the text given back when it is listed after the time ran out', async () => {
+      const hide = jest.fn();
+      (showSnackBar as jest.Mock).mockReturnValue(hide);
+      const { timers, listed, field } = await ask('Listed late');
+      act(() => {
+        timers.fireAll();
+      });
+      expect(showSnackBar).toHaveBeenCalledWith(QUESTION_FAILED_TEXT);
+      expect(field().props.value).toBe('Listed late');
+      listed('Listed late');
+      expect(hide).toHaveBeenCalledTimes(1);
+      expect(field().props.value).toBe('');
+      expect(within(screen.getByTestId('questions-page')).getByText('Listed late')).toBeTruthy();
+    });
+
+    it('leaves what the member typed since in the field', async () => {
+      const { timers, listed, field } = await ask('Listed late');
+      act(() => {
+        timers.fireAll();
+      });
+      fireEvent.changeText(field(), 'Listed late, and more');
+      listed('Listed late');
+      expect(field().props.value).toBe('Listed late, and more');
+    });
+  });
+
   it('goes back from the questions page to the notes, and from the notes closes the page', async () => {
     const { deliver, close } = openPage();
     await screen.findByText('Sunday Worship Gathering');
@@ -405,6 +457,25 @@ describe('LiveEventIndex', () => {
     const built = (mockLaunchPage.mock.calls[0][0] as () => ReactElement<LiveEventPageProps>)();
     expect(built.props.event.title).toBe('Midweek');
     expect(built.props.socketEndpoint).toBe('http://localhost/');
+  });
+
+  it('shows an event as its page refilled it once back on the listing', async () => {
+    const sunday = { id: 7, title: 'Sunday', subtitle: 'Loved', date: '2025-06-01T10:30:00', category: 'main' };
+    const listing = { current_page: 1, last_page: 1, data: [{ ...sunday, status: 'live', widgets: [] }] };
+    // It finished before it was opened: one block, no longer live.
+    const finished = { ...sunday, title: 'Sunday, as it went', status: 'finished', widgets: [{ type: 'text', data: { content: '', title: 'Thanks for coming' } }] };
+    const http = answeringHttp((url) => JSON.stringify(url.includes('/event/7/') ? finished : listing));
+    const list = render(
+      withImageCache(fakeImageCache(), <LiveEventIndex endpoint="http://localhost/live" socketEndpoint="http://localhost/" deps={{ http, isIOS: false, timers: new ManualTimers() }} />),
+    );
+    fireEvent.press(await list.findByText('Sunday • LIVE NOW!'));
+    const built = (mockLaunchPage.mock.calls[0][0] as () => ReactElement<LiveEventPageProps>)();
+    const page = render(withImageCache(fakeImageCache(), built));
+    expect(await page.findByText('Thanks for coming')).toBeTruthy();
+    expect(page.queryByTestId('connection-status')).toBeNull();
+    page.unmount();
+    expect(list.getByText('Sunday, as it went')).toBeTruthy();
+    expect(list.queryByText(/LIVE NOW!/)).toBeNull();
   });
 
   it.each<[string, string, number, string]>([

@@ -35,11 +35,11 @@ export function fakeSocket(): FakeSocket {
   return fake;
 }
 
-/** An HTTP client whose every answer is the body given (a function is asked each time). */
-export function answeringHttp(body: string | (() => string), status = 200): HttpClient {
+/** An HTTP client whose every answer is the body given (a function is asked each time, with the URL). */
+export function answeringHttp(body: string | ((url: string) => string), status = 200): HttpClient {
   return {
-    request: async () => {
-      const text = typeof body === 'function' ? body() : body;
+    request: async (request) => {
+      const text = typeof body === 'function' ? body(request.url) : body;
       const response: HttpResponse = {
         status,
         reason: status === 200 ? 'OK' : 'Error',
