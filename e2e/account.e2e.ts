@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { clearFaults, launchBrowser, openApp, screenshot, SITE } from './browser';
+import { documentHolding, SETTINGS_FILE } from './storage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -78,25 +78,9 @@ async function heldToken(page: Page): Promise<string | null> {
   return token;
 }
 
-const SETTINGS_FILE = createHash('sha224').update('app_settings.json').digest('hex');
-
 /** Waits until the settings file in the browser's own storage holds the text, and gives it. */
-async function settingsHolding(page: Page, text: string): Promise<string> {
-  // Written as text: the test's compiler would rewrite a function into helpers the page lacks.
-  const check = `(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const docs = await root.getDirectoryHandle('documents');
-      const file = await (await docs.getFileHandle(${JSON.stringify(SETTINGS_FILE)})).getFile();
-      const content = await file.text();
-      return content.includes(${JSON.stringify(text)}) ? content : false;
-    } catch (error) {
-      return false;
-    }
-  })()`;
-  const handle = await page.waitForFunction(check);
-  return (await handle.jsonValue()) as string;
-}
+const settingsHolding = (page: Page, text: string) =>
+  documentHolding(page, SETTINGS_FILE, `text.includes(${JSON.stringify(text)})`);
 
 describe('the member account', () => {
   it('logs in, edits the cell, logs out, and stays signed in across a reload', async () => {

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { clearFaults, launchBrowser, openApp, screenshot, setFault, SITE } from './browser';
 import { openSermon } from './steps';
+import { documentHolding, PLAYLIST_FILE } from './storage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -75,7 +76,14 @@ describe('the main road', () => {
     const paused = (await barSeconds(page))!;
     expect(paused).toBeGreaterThanOrEqual(2);
 
-    // After a reload the entry is still there, at its place, and plays on from it.
+    // After a reload the entry is still there, at its place, and plays on from it. The
+    // reload waits for the pause's save: a page that goes while its write is under way
+    // loses that write in any browser.
+    await documentHolding(
+      page,
+      PLAYLIST_FILE,
+      `(JSON.parse(text).items ?? []).some((entry) => Math.floor(entry.currentPosition / 1000) === ${paused})`,
+    );
     await page.reload();
     await page.getByTestId('home-cards').waitFor();
     expect(await barSeconds(page)).toBe(paused);

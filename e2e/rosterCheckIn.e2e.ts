@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { startDevSite } from '../devsite/server';
 import { clearFaults, launchBrowser, openApp, screenshot, SITE } from './browser';
+import { documentText, SETTINGS_FILE } from './storage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -140,22 +140,6 @@ describe('the volunteer roster', () => {
   });
 });
 
-const SETTINGS_FILE = createHash('sha224').update('app_settings.json').digest('hex');
-
-/** The settings file in the browser's own storage, or "" before it is written. */
-function settingsFileText(): string {
-  // Written as text: the test's compiler would rewrite a function into helpers the page lacks.
-  return `(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const docs = await root.getDirectoryHandle('documents');
-      return await (await (await docs.getFileHandle(${JSON.stringify(SETTINGS_FILE)})).getFile()).text();
-    } catch (error) {
-      return '';
-    }
-  })()`;
-}
-
 /**
  * Waits until the push channel has given this browser its device token, and gives it.
  * The notification handler stores it for the app as it arrives.
@@ -249,7 +233,7 @@ describe("the children's check-in", () => {
     await page.getByTestId('home-cards').waitFor();
     await openEntry(page, 'Kids Check-in');
     await page.getByTestId('check-in-paired').getByText('RV—42-7', { exact: true }).waitFor();
-    const settings = (await page.evaluate(settingsFileText())) as string;
+    const settings = (await page.evaluate(documentText(SETTINGS_FILE))) as string;
     expect(settings).not.toBe('');
     expect(settings).not.toContain(token!);
     expect(settings).not.toContain('kidAppToken');
