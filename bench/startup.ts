@@ -43,6 +43,8 @@ const STEPS: [Step, string][] = [
   ['settingsInMemory', 'settings in memory'],
   ['firstCommit', 'first commit'],
   ['stage1Done', 'stage 1 done'],
+  ['homeShown', 'home page shown, menu load started'],
+  ['menuRead', 'menu read'],
   ['cardsCommitted', 'cards committed'],
   ['cardFrame', 'card frame'],
 ];

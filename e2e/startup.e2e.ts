@@ -58,4 +58,27 @@ describe('start-up', () => {
     await screenshot(page, 'startup');
     await close();
   });
+
+  it('draws the first screen in the app font, and its icons from their font at once', async () => {
+    const { page, close } = await openApp(browser);
+    await page.goto(SITE);
+    await page.getByTestId('home-cards').waitFor();
+    // The captions' font and the app bar's icon font both arrive, with nothing to wait on them.
+    await page.waitForFunction(() => {
+      const loaded = new Set<string>();
+      document.fonts.forEach((face) => {
+        if (face.status === 'loaded') loaded.add(face.family.replace(/"/g, ''));
+      });
+      return loaded.has('Muli') && loaded.has('material');
+    });
+    const menu = page.getByLabel('Open navigation menu');
+    const glyph = await menu.evaluate((button) => {
+      const text = Array.from(button.querySelectorAll('*')).find((node) => node.textContent);
+      return { text: text?.textContent ?? '', font: text ? getComputedStyle(text).fontFamily : '' };
+    });
+    // One glyph of the icon font, not the empty text an icon shows while its font is awaited.
+    expect([...glyph.text]).toHaveLength(1);
+    expect(glyph.font).toContain('material');
+    await close();
+  });
 });

@@ -13,7 +13,7 @@ import { DialogHost, SnackBarHost } from './widgets/dialogs';
 import { HomePage } from './widgets/home';
 import { useNotifier } from './widgets/hooks';
 import { NavigatorHost } from './widgets/navigatorHost';
-import { AppFontsLoader, useAppFonts } from './widgets/appFonts';
+import { useAppFonts } from './widgets/appFonts';
 import { RootView } from './widgets/rootView';
 
 /** The start-up screen: a spinner until the configuration is prepared. */
@@ -60,7 +60,6 @@ export function MainApp({ app }: { app: App }) {
           <NavigatorHost home={ConfiguredAppScreen} title={title} />
           <SnackBarHost />
           <DialogHost />
-          <AppFontsLoader />
         </SafeAreaProvider>
       </RootView>
     </AppProvider>

@@ -12,6 +12,10 @@ export const STARTUP_MARKS = {
   firstCommit: 'startup: first commit',
   /** Stage 1 is done: the home page may replace the spinner. */
   stage1Done: 'startup: stage 1 done',
+  /** The home page's first display has made the registry, which asked for the menu. */
+  homeShown: 'startup: home shown',
+  /** The home page has heard that the menu's answer is read. */
+  menuRead: 'startup: menu read',
   /** The home cards are committed with the menu's items. */
   cardsCommitted: 'startup: cards committed',
   /** The frame that draws the committed cards has begun. */

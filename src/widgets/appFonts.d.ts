@@ -1,4 +1,2 @@
-/** Loads the app's font from the application frame, the way the platform takes it up. */
+/** Takes the app's fonts up from the application frame, the way the platform does it. */
 export declare function useAppFonts(): void;
-/** Drawn once beside the app: loads the font where the app is not drawn again for it. */
-export declare function AppFontsLoader(): null;

@@ -15,7 +15,3 @@ const fonts = {
 export function useAppFonts(): void {
   useFonts(fonts);
 }
-
-export function AppFontsLoader() {
-  return null;
-}

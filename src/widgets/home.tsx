@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, AppState, BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../app/frame';
+import { markStartup } from '../app/startupMarks';
 import { theme } from '../config/theme';
 import type { DrawerItem, HomeItem } from '../providers/providers';
 import { MyButton } from './buttons';
@@ -23,16 +24,18 @@ export function HomePage({
   state?: HomePageState;
 }) {
   const { services } = useApp();
-  const [state] = useState(
-    () =>
+  const [state] = useState(() => {
+    const made =
       given ??
       new HomePageState({
         launch: launchProviderScaffoldOrBrowser,
         ask: (q) => askQuestion(q.title, q.message, q.buttons),
         playlist: playlist ?? services.playlist?.(),
         services,
-      }),
-  );
+      });
+    markStartup('homeShown');
+    return made;
+  });
   const [refreshing, setRefreshing] = useState(false);
   useNotifier(state);
 

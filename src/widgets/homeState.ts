@@ -10,6 +10,7 @@ import {
 } from '../providers/providers';
 import type { ProviderItem } from '../providers/providerItem';
 import type { AppServices, PlaylistService } from '../app/services';
+import { markStartup } from '../app/startupMarks';
 import { ChangeNotifier, type Unsubscribe } from '../utils/streams';
 
 export const HOME_RELOAD_TIMEOUT_MS = 3000;
@@ -74,7 +75,12 @@ export class HomePageState extends ChangeNotifier {
   /** When the page is first shown. */
   start(): void {
     console.log('HomePage is starting');
-    this.subscriptions.push(this.deps.providers.updates.subscribe(() => this.rebuild()));
+    this.subscriptions.push(
+      this.deps.providers.updates.subscribe(() => {
+        if (!this.deps.providers.loading) markStartup('menuRead');
+        this.rebuild();
+      }),
+    );
     this.subscriptions.push(
       this.deps.settings.shouldOpenStream.subscribe((item) => {
         this.handleShouldOpen(item).catch((error: unknown) =>
