@@ -58,15 +58,18 @@ function engineProcess(url: string, dir: string) {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = readline.createInterface({ input: proc.stdout });
-  const answers: ((line: string) => void)[] = [];
-  lines.on('line', (line) => answers.shift()?.(line));
+  const answers: { resolve: (line: string) => void; reject: (error: Error) => void }[] = [];
+  lines.on('line', (line) => answers.shift()?.resolve(line));
+  // One listener for the process's life, not one per download.
+  proc.once('exit', (code) => {
+    for (const answer of answers.splice(0)) {
+      answer.reject(new Error(`engine process exited with ${code}`));
+    }
+  });
   return {
     file,
     async download(): Promise<{ ms: number; maxRssKiB: number }> {
-      const answer = new Promise<string>((resolve, reject) => {
-        answers.push(resolve);
-        proc.once('exit', (code) => reject(new Error(`engine process exited with ${code}`)));
-      });
+      const answer = new Promise<string>((resolve, reject) => answers.push({ resolve, reject }));
       proc.stdin.write('go\n');
       return JSON.parse(await answer) as { ms: number; maxRssKiB: number };
     },
