@@ -183,9 +183,18 @@ function answer(
     cancel: async () => {
       if (used) return;
       used = true;
-      // A body already here is drained, keeping its connection; one still coming is cut.
-      if (empty || response.complete) response.resume();
-      else body.destroy();
+      // A body already here is drained, and the call settles once its connection is free
+      // for the next request; one still coming is cut.
+      if (!(empty || response.complete)) {
+        body.destroy();
+        return;
+      }
+      if (response.readableEnded || response.destroyed) return;
+      await new Promise<void>((resolve) => {
+        response.once('end', resolve);
+        response.once('close', resolve);
+        response.resume();
+      });
     },
   };
 }
