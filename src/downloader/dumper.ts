@@ -131,8 +131,10 @@ export class Dumper {
     const handle = await files.open(dataFile);
     try {
       // Whatever an earlier download left goes; the zeros come from growing the file, so
-      // no buffer of the file's size is ever held.
-      await handle.truncate(0);
+      // no buffer of the file's size is ever held. A new file (opened at its end, 0) is
+      // not cut: on ext4 a cut to 0 bytes makes the closing of the file push all that was
+      // written since to the disk, which costs a whole download's worth of writing.
+      if (handle.position() > 0) await handle.truncate(0);
       if (head.size > 0) await handle.truncate(head.size);
     } catch (error) {
       await handle.close();
