@@ -136,7 +136,8 @@ function answer(
   // An abort fails the body still arriving with the signal's reason; one that came whole
   // stays as it is, and its connection goes back to be used again.
   const onAbort = () => body.destroy(signal?.reason as Error);
-  signal?.addEventListener('abort', onAbort, { once: true });
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener('abort', onAbort, { once: true });
   const done = () => signal?.removeEventListener('abort', onAbort);
   response.once('end', done);
   response.once('close', done);
