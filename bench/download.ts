@@ -13,6 +13,12 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const MiB = 1024 * 1024;
 const SIZES = [64, 256];
+/**
+ * Uncounted downloads first, as a running app has downloaded before, of this much in all
+ * for every size: the engine's code is compiled to its fast form only after a few hundred
+ * MiB have gone through it, so one download of the smaller file leaves it half warm.
+ */
+const WARM_UP_MIB = Math.max(...SIZES);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const node = process.execPath;
 const here = __dirname;
@@ -107,7 +113,7 @@ async function main(): Promise<void> {
     console.log(`download benchmark: ${ROUNDS} rounds per size, engine and curl alternating`);
     console.log(
       `engine process at rest: ${(idle / 1024).toFixed(1)} MiB peak resident; ` +
-        'one engine process per size, warmed by one uncounted download',
+        `one engine process per size, warmed by uncounted downloads of ${WARM_UP_MIB} MiB in all`,
     );
     const peaks: number[] = [];
     for (const size of SIZES) {
@@ -117,9 +123,10 @@ async function main(): Promise<void> {
       const curlMs: number[] = [];
       let peak = 0;
       try {
-        // One download first, as a running app has downloaded before: not counted.
-        await engine.download();
-        await fsp.rm(engine.file, { force: true });
+        for (let warmed = 0; warmed < WARM_UP_MIB; warmed += size) {
+          await engine.download();
+          await fsp.rm(engine.file, { force: true });
+        }
         for (let round = 0; round < ROUNDS; round++) {
           // Alternate who goes first, so neither always meets a warm or a cold cache.
           const order = round % 2 === 0 ? ['engine', 'curl'] : ['curl', 'engine'];
