@@ -13,6 +13,12 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const MiB = 1024 * 1024;
 const SIZES = [64, 256];
+/**
+ * Uncounted downloads first, as a running app has downloaded before, of this much in all
+ * for every size: the engine's code is compiled to its fast form only after a few hundred
+ * MiB have gone through it, so one download of the smaller file leaves it half warm.
+ */
+const WARM_UP_MIB = Math.max(...SIZES);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const node = process.execPath;
 const here = __dirname;
@@ -58,15 +64,18 @@ function engineProcess(url: string, dir: string) {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = readline.createInterface({ input: proc.stdout });
-  const answers: ((line: string) => void)[] = [];
-  lines.on('line', (line) => answers.shift()?.(line));
+  const answers: { resolve: (line: string) => void; reject: (error: Error) => void }[] = [];
+  lines.on('line', (line) => answers.shift()?.resolve(line));
+  // One listener for the process's life, not one per download.
+  proc.once('exit', (code) => {
+    for (const answer of answers.splice(0)) {
+      answer.reject(new Error(`engine process exited with ${code}`));
+    }
+  });
   return {
     file,
     async download(): Promise<{ ms: number; maxRssKiB: number }> {
-      const answer = new Promise<string>((resolve, reject) => {
-        answers.push(resolve);
-        proc.once('exit', (code) => reject(new Error(`engine process exited with ${code}`)));
-      });
+      const answer = new Promise<string>((resolve, reject) => answers.push({ resolve, reject }));
       proc.stdin.write('go\n');
       return JSON.parse(await answer) as { ms: number; maxRssKiB: number };
     },
@@ -104,7 +113,7 @@ async function main(): Promise<void> {
     console.log(`download benchmark: ${ROUNDS} rounds per size, engine and curl alternating`);
     console.log(
       `engine process at rest: ${(idle / 1024).toFixed(1)} MiB peak resident; ` +
-        'one engine process per size, warmed by one uncounted download',
+        `one engine process per size, warmed by uncounted downloads of ${WARM_UP_MIB} MiB in all`,
     );
     const peaks: number[] = [];
     for (const size of SIZES) {
@@ -114,9 +123,10 @@ async function main(): Promise<void> {
       const curlMs: number[] = [];
       let peak = 0;
       try {
-        // One download first, as a running app has downloaded before: not counted.
-        await engine.download();
-        await fsp.rm(engine.file, { force: true });
+        for (let warmed = 0; warmed < WARM_UP_MIB; warmed += size) {
+          await engine.download();
+          await fsp.rm(engine.file, { force: true });
+        }
         for (let round = 0; round < ROUNDS; round++) {
           // Alternate who goes first, so neither always meets a warm or a cold cache.
           const order = round % 2 === 0 ? ['engine', 'curl'] : ['curl', 'engine'];

@@ -131,30 +131,36 @@ export class Dumper {
     const handle = await files.open(dataFile);
     try {
       // Whatever an earlier download left goes; the zeros come from growing the file, so
-      // no buffer of the file's size is ever held.
-      await handle.truncate(0);
+      // no buffer of the file's size is ever held. A new file (opened at its end, 0) is
+      // not cut: on ext4 a cut to 0 bytes makes the closing of the file push all that was
+      // written since to the disk, which costs a whole download's worth of writing.
+      if (handle.position() > 0) await handle.truncate(0);
       if (head.size > 0) await handle.truncate(head.size);
-    } finally {
+    } catch (error) {
       await handle.close();
+      throw error;
     }
-    const dumper = await Dumper._newDumper(destination, state, dataFile, stateFile, files);
+    // The handle stays open for the download: the file is not opened a second time.
+    const dumper = await Dumper._newDumper(destination, state, dataFile, stateFile, files, handle);
     await dumper.writeState(state);
     return dumper;
   }
 
-  /** A dumper over the two files, its data file open at its end. */
+  /** A dumper over the two files, its data file open at its end (through `handle` when given). */
   static async _newDumper(
     destination: string,
     state: State,
     dataFile: string,
     stateFile: string,
     files: FileSystem = platformFiles,
+    handle?: RandomAccessFile,
   ): Promise<Dumper> {
     const dumper = new Dumper(destination, state, dataFile, stateFile, files);
-    const handle = await files.open(dataFile);
-    dumper.dataHandle = handle;
-    dumper.position = await handle.length();
-    await handle.setPosition(dumper.position);
+    const data = handle ?? (await files.open(dataFile));
+    dumper.dataHandle = data;
+    // A handle just opened stands at the file's end; a given one is asked for it.
+    dumper.position = handle ? await data.length() : data.position();
+    await data.setPosition(dumper.position);
     return dumper;
   }
 

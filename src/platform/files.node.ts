@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -208,19 +209,16 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async open(file: string): Promise<RandomAccessFile> {
-    // "r+" writes at explicit positions; create the file first when it is missing.
-    let handle: fs.FileHandle;
+    // Read and write at explicit positions, creating the file when it is missing, in one
+    // call: without O_APPEND, which would ignore the positions, and without O_TRUNC.
+    const { O_RDWR, O_CREAT } = constants;
+    const handle = await fs.open(file, O_RDWR | O_CREAT);
     try {
-      handle = await fs.open(file, 'r+');
+      return new NodeRandomAccessFile(file, handle, (await handle.stat()).size);
     } catch (error) {
-      if (!isMissing(error)) throw error;
-      handle = await fs.open(file, 'wx+').catch(async (e: unknown) => {
-        if ((e as NodeJS.ErrnoException).code === 'EEXIST') return fs.open(file, 'r+');
-        throw e;
-      });
+      await handle.close();
+      throw error;
     }
-    const size = (await handle.stat()).size;
-    return new NodeRandomAccessFile(file, handle, size);
   }
 
   async playableUri(file: string): Promise<string> {
