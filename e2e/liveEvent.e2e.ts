@@ -87,6 +87,11 @@ describe('a live event', () => {
       await settlesOn(page, progress);
     }
     expect((await listPlace(page)).top).toBeGreaterThan(0);
+    // The next block waits in its place, drawn with no height and out of the member's reach;
+    // the presenter's step shows that very row.
+    const ahead = await page.getByTestId('ahead-row-8').elementHandle();
+    const reach = (row: Element) => ({ height: row.getBoundingClientRect().height, inert: (row as HTMLElement).inert, id: row.getAttribute('data-testid') });
+    expect(await ahead!.evaluate(reach)).toEqual({ height: 0, inert: true, id: 'ahead-row-8' });
 
     // A little way back by hand, still near the end: the list follows as before.
     const list = page.getByTestId('live-block-list');
@@ -98,6 +103,8 @@ describe('a live event', () => {
     });
     await presenter('progress', { progress: 8 });
     await settlesOn(page, 8);
+    expect(await ahead!.evaluate(reach)).toEqual({ height: expect.any(Number), inert: false, id: 'live-block-8' });
+    expect((await ahead!.evaluate(reach)).height).toBeGreaterThan(0);
     await screenshot(page, 'live-event-followed');
 
     // Far back: the list stays where the member is and the jump button offers the way back.

@@ -50,13 +50,37 @@ const BlockRow = memo(function BlockRow({
       ref={rowRef}
       style={ahead ? [styles.blockRow, aheadRowStyle] : styles.blockRow}
     >
-      <BlockBox presenter={tinted} tint={presenterBackground} background={blockBackground} style={styles.blockBox}>
-        <BlockView block={block} />
-        {questions?.map((question) => (
-          <LiveEventQuestionBox key={question.questionId} question={question} myIdentity={identity} showAll={showAll} actions={actions} />
-        ))}
-      </BlockBox>
+      <BlockContent block={block} tinted={tinted} questions={questions} identity={identity} showAll={showAll} actions={actions} />
     </View>
+  );
+});
+
+/**
+ * A block's box and its questions. A step of the presenter changes only the rows around
+ * them (the one it reveals, the one it leaves): the boxes wait for their tint.
+ */
+const BlockContent = memo(function BlockContent({
+  block,
+  tinted,
+  questions,
+  identity,
+  showAll,
+  actions,
+}: {
+  block: LiveEventWidget;
+  tinted: boolean;
+  questions: LiveEventQuestion[] | undefined;
+  identity: string | null;
+  showAll: boolean;
+  actions: QuestionActions;
+}) {
+  return (
+    <BlockBox presenter={tinted} tint={presenterBackground} background={blockBackground} style={styles.blockBox}>
+      <BlockView block={block} />
+      {questions?.map((question) => (
+        <LiveEventQuestionBox key={question.questionId} question={question} myIdentity={identity} showAll={showAll} actions={actions} />
+      ))}
+    </BlockBox>
   );
 });
 
@@ -97,49 +121,30 @@ export function BlockList({ state, list, actions }: { state: LiveEventPageState;
   );
 }
 
-/** A block's row, drawing again only when what it shows of the page state changes. */
-const LiveBlockRow = memo(function LiveBlockRow({
-  state,
-  index,
-  actions,
-  rowRef,
-}: {
-  state: LiveEventPageState;
-  index: number;
-  actions: QuestionActions;
-  rowRef: (node: View | null) => void;
-}) {
-  const block = useLive(state, (s) => s.event.widgets[index]);
-  // How the row shows, in one value: the presenter's block, an announcement hidden, or ahead.
-  const shows = useLive(state, (s) => {
-    if (index >= s.visibleBlocks) return 'ahead';
-    if (block !== undefined && block.isAnnouncement && !s.showAnnouncements) return 'hidden';
-    return s.isPresenterBlock(index) ? 'presenter' : 'shown';
-  });
-  const questions = useLive(state, (s) => s.questionsByBlock.get(index));
-  const identity = useLive(state, (s) => s.identity);
-  const showAll = useLive(state, (s) => s.interactionsAllowed);
-  if (block === undefined) return null;
-  return (
-    <BlockRow
-      block={block}
-      index={index}
-      presenter={shows === 'presenter'}
-      hidden={shows === 'hidden'}
-      ahead={shows === 'ahead'}
-      questions={questions}
-      identity={identity}
-      showAll={showAll}
-      actions={actions}
-      rowRef={rowRef}
-    />
-  );
-});
+const selectWidgets = (s: LiveEventPageState) => s.event.widgets;
+const selectVisible = (s: LiveEventPageState) => s.visibleBlocks;
+const selectLive = (s: LiveEventPageState) => s.liveUpdates;
+/** The presenter's block while live, else none. */
+const selectPresenter = (s: LiveEventPageState) => (s.liveUpdates ? s.event.liveProgress : -1);
+const selectShowAnnouncements = (s: LiveEventPageState) => s.showAnnouncements;
+const selectQuestionsByBlock = (s: LiveEventPageState) => s.questionsByBlock;
+const selectIdentity = (s: LiveEventPageState) => s.identity;
+const selectShowAll = (s: LiveEventPageState) => s.interactionsAllowed;
 
+/**
+ * The blocks' rows. The list follows the page state as a whole and hands each row what it
+ * shows: a step of the presenter draws again only the rows whose values it changes.
+ */
 function BlockRows({ state, list, actions }: { state: LiveEventPageState; list: ScrollingList; actions: QuestionActions }) {
-  const visible = useLive(state, (s) => s.visibleBlocks);
-  const count = useLive(state, (s) => s.blockCount);
-  const live = useLive(state, (s) => s.liveUpdates);
+  const widgets = useLive(state, selectWidgets);
+  const visible = useLive(state, selectVisible);
+  const live = useLive(state, selectLive);
+  const presenter = useLive(state, selectPresenter);
+  const showAnnouncements = useLive(state, selectShowAnnouncements);
+  const questionsByBlock = useLive(state, selectQuestionsByBlock);
+  const identity = useLive(state, selectIdentity);
+  const showAll = useLive(state, selectShowAll);
+  const count = widgets.length;
   // While live, the block after the presenter's is drawn ahead, out of sight, so that the
   // presenter's next step only shows it; drawing it waits until that step is on screen.
   const ahead = useDeferredValue(Math.min(count, visible + (live ? 1 : 0)));
@@ -149,7 +154,23 @@ function BlockRows({ state, list, actions }: { state: LiveEventPageState; list: 
     <ToggleRow key="toggle" state={state} rowRef={list.rowRef(1)} />,
   ];
   for (let i = 0; i < drawn; i++) {
-    rows.push(<LiveBlockRow key={'block-' + i} state={state} index={i} actions={actions} rowRef={list.rowRef(i + ROWS_BEFORE_BLOCKS)} />);
+    const block = widgets[i];
+    const isAhead = i >= visible;
+    rows.push(
+      <BlockRow
+        key={'block-' + i}
+        block={block}
+        index={i}
+        presenter={i === presenter}
+        hidden={!isAhead && block.isAnnouncement && !showAnnouncements}
+        ahead={isAhead}
+        questions={questionsByBlock.get(i)}
+        identity={identity}
+        showAll={showAll}
+        actions={actions}
+        rowRef={list.rowRef(i + ROWS_BEFORE_BLOCKS, isAhead)}
+      />,
+    );
   }
   rows.push(<FooterPart key="footer" state={state} />);
   return <>{rows}</>;
@@ -213,8 +234,10 @@ const FooterPart = memo(function FooterPart({ state }: { state: LiveEventPageSta
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { overflow: 'hidden' },
-  blockRow: { marginHorizontal: 8, marginVertical: 4 },
-  blockBox: { padding: 8, borderRadius: 8 },
+  // A row clips what it holds, and the space between the rows is the boxes' own: a row
+  // drawn ahead with no height (see aheadRowStyle) then takes no room at all.
+  blockRow: { marginHorizontal: 8, overflow: 'hidden' },
+  blockBox: { marginVertical: 4, padding: 8, borderRadius: 8 },
   toggleRow: { alignItems: 'flex-end', paddingHorizontal: 12, paddingVertical: 4 },
   smallButton: { ...textStyle(12, '700'), color: appColor('primaryColorLight'), padding: 6 },
   footer: { height: 150, alignItems: 'center', justifyContent: 'center' },

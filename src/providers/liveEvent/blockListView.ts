@@ -19,4 +19,12 @@ export interface BlockListView {
    * time; a row not laid out yet is scrolled to once it is.
    */
   scrollToRow(row: number, durationMs: number): void;
+  /**
+   * Shows a step of the presenter to the block of `row`. Where that row is drawn ahead
+   * already and the platform can show it at once, the list shows it now and calls `redraw`
+   * once it is on screen; otherwise it calls `redraw` now.
+   */
+  showStep(row: number, redraw: () => void): void;
+  /** The page draws again: a row the list showed ahead of it goes back to how it was drawn. */
+  settle(): void;
 }

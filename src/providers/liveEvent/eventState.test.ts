@@ -22,6 +22,19 @@ class FakeList implements BlockListView {
   scrollToRow(row: number, durationMs: number): void {
     this.scrolls.push([row, durationMs]);
   }
+  /** The rows of the steps shown; while `holding`, their redraws wait in `held`. */
+  steps: number[] = [];
+  holding = false;
+  held: (() => void)[] = [];
+  settled = 0;
+  showStep(row: number, redraw: () => void): void {
+    this.steps.push(row);
+    if (this.holding) this.held.push(redraw);
+    else redraw();
+  }
+  settle(): void {
+    this.settled++;
+  }
 }
 
 let pages: LiveEventPageState[] = [];
@@ -164,6 +177,28 @@ describe('following the presenter', () => {
     bed.site.live.setProgress(LIVE, 0);
     await bed.until(() => state.event.liveProgress === 1);
     expect(state.showJumpButton).toBe(false);
+  });
+
+  it('hands each step to the list first, and draws it when the list has shown it, settling the list first', async () => {
+    const { state, list } = await livePage();
+    list.steps = [];
+    list.holding = true;
+    let redraws = 0;
+    state.changes.addListener(() => redraws++);
+    bed.site.live.setProgress(LIVE, 2);
+    await bed.until(() => state.event.liveProgress === 2);
+    // The presenter's block is row 4 (after the header and the toggle); nothing drawn yet.
+    expect(list.steps).toEqual([4]);
+    expect(redraws).toBe(0);
+    expect(logged('new progress 2')).toBe(0);
+    const settled = list.settled;
+    list.held.shift()!();
+    expect(redraws).toBe(1);
+    expect(logged('new progress 2')).toBe(1);
+    expect(list.settled).toBe(settled + 1);
+    // Any other redraw settles the list too.
+    state.toggleAnnouncements();
+    expect(list.settled).toBe(settled + 2);
   });
 
   it('offers the jump button instead of scrolling when the member reads far back', async () => {

@@ -87,7 +87,9 @@ export class LiveEventPageState {
   }
 
   rebuild(): void {
-    if (!this.disposed) this.changes.notify();
+    if (this.disposed) return;
+    this.view?.settle();
+    this.changes.notify();
   }
 
   // -------------------------------------------------------------------------------------
@@ -309,12 +311,14 @@ export class LiveEventPageState {
   }
 
   handleProgress(progress: unknown): void {
-    console.log('new progress ' + String(progress));
+    const line = 'new progress ' + String(progress);
     if (typeof progress !== 'number' || !Number.isInteger(progress)) {
+      console.log(line);
       console.log('A progress that is not a whole number is ignored');
       return;
     }
     if (this.skipFirstProgress) {
+      console.log(line);
       this.skipFirstProgress = false;
       return;
     }
@@ -334,8 +338,16 @@ export class LiveEventPageState {
       // The button offers a jump only while there is something live to jump to.
       this.showJumpButton = this.liveUpdates;
     }
-    // One redraw for the whole step.
-    this.rebuild();
+    // One redraw for the whole step. Where the list can show the presenter's new block
+    // itself (its row is drawn ahead), that comes first, and the step's line and the redraw
+    // follow once the block is on screen: a console that keeps every line (as the browser's
+    // developer tools do) then costs that frame nothing.
+    const draw = () => {
+      console.log(line);
+      this.rebuild();
+    };
+    if (view !== null) view.showStep(this.rowOfBlock(p), draw);
+    else draw();
   }
 
   private updateQuestions(payload: unknown): void {

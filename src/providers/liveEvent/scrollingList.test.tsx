@@ -2,6 +2,9 @@ import type { ScrollView, View } from 'react-native';
 
 import { ScrollingList } from './scrollingList';
 
+// The rows drawn ahead as the browser build draws them.
+jest.mock('./aheadRow', () => jest.requireActual('./aheadRow.web'));
+
 // The browser's side of the list, played by hand: the scrolling element, the content it
 // observes, the frames and the clock.
 
@@ -149,5 +152,98 @@ describe('the block list in the browser', () => {
     expect(observers).toHaveLength(1);
     list.dispose();
     expect(observers.every((observer) => observer.disconnected)).toBe(true);
+  });
+});
+
+describe("the presenter's step", () => {
+  /** The element of a row as the browser build draws it: drawn ahead, or shown. */
+  class FakeRow {
+    offsetTop = 900;
+    inert = false;
+    style = { height: '' };
+  }
+  const aheadElement = () => {
+    const row = new FakeRow();
+    row.style.height = '0px';
+    return row;
+  };
+  beforeEach(() => {
+    globals.HTMLElement = FakeRow;
+  });
+  afterEach(() => {
+    delete globals.HTMLElement;
+  });
+  /** Lets the tasks queued so far run. */
+  const tasks = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('shows the row drawn ahead at once in the browser, and has the page draw the step after the next frame', async () => {
+    const { list, node } = browserList(621);
+    const row = aheadElement();
+    list.rowRef(6, true)(row as unknown as View);
+    // Out of the member's reach while ahead.
+    expect(row.inert).toBe(true);
+    const redraw = jest.fn();
+    list.showStep(6, redraw);
+    expect(row.style.height).toBe('');
+    list.scrollToRow(6, 1400);
+    await tasks();
+    expect(redraw).not.toHaveBeenCalled();
+    frame();
+    await tasks();
+    expect(redraw).toHaveBeenCalledTimes(1);
+    // The row shown at the step is the one the list scrolls to.
+    for (let t = 0; t <= 1400; t += 100) frame(100);
+    expect(node.scrollTop).toBe(21);
+    // The page's drawing goes from what it drew last: the row is given back until it shows it,
+    list.settle();
+    expect(row.style.height).toBe('0px');
+    list.settle();
+    expect(row.style.height).toBe('0px');
+    // and once it has, the row is within reach.
+    list.rowRef(6, true)(null);
+    list.rowRef(6)(row as unknown as View);
+    expect(row.inert).toBe(false);
+  });
+
+  it('draws a step shown ahead before the next step, so that the steps are drawn in order', () => {
+    const { list } = browserList(621);
+    list.rowRef(6, true)(aheadElement() as unknown as View);
+    const drawn: number[] = [];
+    list.showStep(6, () => drawn.push(6));
+    list.showStep(7, () => drawn.push(7));
+    expect(drawn).toEqual([6, 7]);
+    frame();
+    expect(drawn).toEqual([6, 7]);
+  });
+
+  it.each<[string, (list: ScrollingList, row: View) => void]>([
+    ['a row the page shows already', (list, row) => list.rowRef(6)(row)],
+    ['a row not drawn', () => undefined],
+    [
+      'a row drawn ahead that the page has shown since',
+      (list, row) => {
+        list.rowRef(6, true)(row);
+        list.rowRef(6, true)(null);
+        list.rowRef(6)(row);
+      },
+    ],
+  ])('leaves %s to the page, which draws the step at once', (_name, draw) => {
+    const { list } = browserList(621);
+    const row = aheadElement();
+    draw(list, row as unknown as View);
+    const redraw = jest.fn();
+    list.showStep(6, redraw);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(row.style.height).toBe('0px');
+  });
+
+  it('leaves every step to the page on a device', () => {
+    const list = new ScrollingList(false);
+    const row = aheadElement();
+    list.rowRef(6, true)(row as unknown as View);
+    const redraw = jest.fn();
+    list.showStep(6, redraw);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(row.style.height).toBe('0px');
   });
 });

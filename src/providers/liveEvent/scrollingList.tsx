@@ -1,5 +1,6 @@
 import { Platform, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView, type View } from 'react-native';
 
+import { hideAheadRow, keepAway, showAheadRow } from './aheadRow';
 import type { BlockListView } from './blockListView';
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
@@ -41,6 +42,12 @@ export class ScrollingList implements BlockListView {
   private viewport = 0;
   private content = 0;
   private readonly rows = new Map<number, RowNode>();
+  /** The rows drawn ahead of the presenter, by row. */
+  private readonly ahead = new Map<number, RowNode>();
+  /** Rows drawn ahead that the list has shown before the page drew them again. */
+  private readonly shownAhead = new Set<RowNode>();
+  /** The drawing of the step the list has shown, waiting for the frame that shows it. */
+  private pending: (() => void) | null = null;
   private wanted: { row: number; durationMs: number; frames: number } | null = null;
   private frame: number | null = null;
   /** Where the running timed scroll last put the list. */
@@ -88,17 +95,28 @@ export class ScrollingList implements BlockListView {
     this.measured({ offset, viewport: layoutMeasurement.height, content: contentSize.height });
   };
 
-  private readonly refs = new Map<number, (node: RowNode | null) => void>();
+  private readonly refs = new Map<string, (node: RowNode | null) => void>();
 
-  /** The ref of row `row`, the same function for the list's life: kept while the row is drawn. */
-  rowRef(row: number): (node: RowNode | null) => void {
-    let ref = this.refs.get(row);
+  /**
+   * The ref of row `row`, the same function for the list's life: kept while the row is
+   * drawn. A row drawn ahead of the presenter has a ref of its own, so that the list knows
+   * which rows it may show at the presenter's step.
+   */
+  rowRef(row: number, ahead = false): (node: RowNode | null) => void {
+    const key = (ahead ? 'ahead ' : '') + row;
+    let ref = this.refs.get(key);
     if (ref === undefined) {
+      // A row drawn again the other way gives up its old ref before it takes the new one.
       ref = (node) => {
         if (node) this.rows.set(row, node);
         else this.rows.delete(row);
+        if (!ahead) return;
+        const held = node ?? this.ahead.get(row);
+        if (held !== undefined) keepAway(held, node !== null);
+        if (node) this.ahead.set(row, node);
+        else this.ahead.delete(row);
       };
-      this.refs.set(row, ref);
+      this.refs.set(key, ref);
     }
     return ref;
   }
@@ -107,6 +125,34 @@ export class ScrollingList implements BlockListView {
     this.offset = metrics.offset ?? this.offset;
     this.viewport = metrics.viewport ?? this.viewport;
     this.content = metrics.content ?? this.content;
+  }
+
+  showStep(row: number, redraw: () => void): void {
+    // The steps are drawn in order: one still waiting is drawn before the next.
+    this.drawPending();
+    const node = this.ahead.get(row);
+    if (!this.inBrowser || node === undefined || !showAheadRow(node)) {
+      redraw();
+      return;
+    }
+    // The block is on screen at the next frame: the page draws the rest of the step (the
+    // tints, the bar, the next row ahead, the row within reach) after that frame, not
+    // before it.
+    this.shownAhead.add(node);
+    this.pending = redraw;
+    requestAnimationFrame(() => setTimeout(() => this.drawPending(), 0));
+  }
+
+  private drawPending(): void {
+    const pending = this.pending;
+    this.pending = null;
+    pending?.();
+  }
+
+  settle(): void {
+    // The page's drawing goes from what it drew last: it shows the row itself if it should.
+    for (const node of this.shownAhead) hideAheadRow(node);
+    this.shownAhead.clear();
   }
 
   scrollToRow(row: number, durationMs: number): void {
