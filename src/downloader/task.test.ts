@@ -292,14 +292,25 @@ describe('the state beside the data', () => {
       expect(data.subarray(0, claimed).equals(content.subarray(0, claimed))).toBe(true);
       claims.push(claimed);
     };
+    // A held state write waits for the next data write to be done, so that data goes on
+    // beside it. The first (written before any data) and the last (with nothing after it)
+    // are not held.
+    let dataWritten: (() => void)[] = [];
     const fileSystem = watched({
-      before: async (file) => {
+      before: async (file, bytes) => {
         check();
-        // A state write that takes long, so that data writes go on beside it.
-        if (slow && file === 'state') await new Promise((resolve) => setTimeout(resolve, 30));
+        if (slow && file === 'state' && countOf(bytes) > 0 && countOf(bytes) < content.length) {
+          await new Promise<void>((resolve) => dataWritten.push(resolve));
+        }
         check();
       },
-      after: check,
+      after: (file) => {
+        check();
+        if (file !== 'data') return;
+        const waiting = dataWritten;
+        dataWritten = [];
+        for (const resolve of waiting) resolve();
+      },
     });
     const { task: t } = task(url, fileSystem);
     await t.start();
